@@ -1,0 +1,82 @@
+// The app context: created once by start-up and handed to every screen model. Tests build a fresh
+// one over the fake platform. Nothing else is global.
+import { reactive } from 'vue';
+import type { EventBus, Platform } from '@/platform/types';
+import { createGlobalData, channelCode, type GlobalData } from './globaldata';
+import type { Settings } from './settings';
+import { createRequest, createUpload, type MyRequest, type Upload } from '@/common/request';
+import { createSession, readSignInRecord, LOGPARA, type Session } from '@/common/session';
+
+export interface AppContext {
+  platform: Platform;
+  settings: Settings;
+  globalData: GlobalData;
+  /** The status-bar height in pixels (0 until start-up has read it). */
+  StatusBar: { height: number };
+  session: Session;
+  request: MyRequest;
+  upload: Upload;
+  events: EventBus;
+}
+
+export function createAppContext(platform: Platform, settings: Settings): AppContext {
+  const globalData = reactive(createGlobalData(settings)) as GlobalData;
+  const session = createSession(platform, () => globalData.siteurl);
+  return {
+    platform,
+    settings,
+    globalData,
+    StatusBar: reactive({ height: 0 }),
+    session,
+    request: createRequest(platform, globalData),
+    upload: createUpload(platform, globalData, () => session.state.apitoken),
+    events: platform.events,
+  };
+}
+
+/**
+ * Start-up, in order: app id; channel code (100 on iOS); the stored sign-in record handed to
+ * `login`; device identifiers on iOS; system language and status-bar height. Steps 3 to 5 finish
+ * on their own; the returned promise settles when all of them have.
+ */
+export async function startApp(app: AppContext): Promise<void> {
+  const { platform, globalData } = app;
+  const appInfo = platform.system.app();
+  globalData.appid = appInfo.appid;
+  const sys = platform.system.infoSync();
+  globalData.q = channelCode(appInfo.channel, sys.platform);
+
+  const restore = (async () => {
+    let stored: unknown;
+    try {
+      stored = await platform.storage.get(LOGPARA);
+    } catch {
+      stored = undefined;
+    }
+    const record = readSignInRecord(stored);
+    if (record) await app.session.login(record);
+  })();
+
+  const device = (async () => {
+    if (globalData.q !== 100) return;
+    try {
+      const d = await platform.system.device();
+      globalData.uuid = d.uuid;
+      globalData.oaid = d.deviceId;
+    } catch (e) {
+      platform.system.log('device info unavailable', e);
+    }
+  })();
+
+  const system = (async () => {
+    try {
+      const info = await platform.system.info();
+      globalData.language = info.language;
+      app.StatusBar.height = info.statusBarHeight;
+    } catch (e) {
+      platform.system.log('system info unavailable', e);
+    }
+  })();
+
+  await Promise.all([restore, device, system]);
+}

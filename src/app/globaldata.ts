@@ -1,0 +1,57 @@
+// The app-wide configuration record. Created before the first screen; only start-up writes the
+// device and channel keys.
+import type { Settings } from './settings';
+
+export const APP_NAME = 'Velorin';
+export const VERSION_NAME = '1.4.0';
+export const VERSION_CODE = 140;
+
+export interface GlobalData {
+  siteurl: string;
+  headimgpreurl: string;
+  avatarurl: string;
+  v: number;
+  q: number;
+  appstr: string;
+  shenvar: number;
+  appid: string;
+  oaid: string;
+  uuid: string;
+  ipurl: string;
+  language: string;
+}
+
+export function createGlobalData(settings: Settings): GlobalData {
+  return {
+    siteurl: settings.siteurl,
+    headimgpreurl: settings.siteurl + 'source/plugin/tolva_discuzapi/headimgsock/',
+    avatarurl: settings.siteurl + 'uc_server/avatar.php?size=middle&ts=1&uid=',
+    v: VERSION_CODE,
+    q: 0,
+    appstr: 'heartpal',
+    shenvar: 15,
+    appid: '',
+    oaid: '',
+    uuid: '',
+    ipurl: settings.ipurl,
+    language: '',
+  };
+}
+
+const CHANNELS: Record<string, number> = {
+  google: 7,
+  yyb: 2,
+  '360': 5,
+  huawei: 1,
+  xiaomi: 4,
+  vivo: 3,
+  oppo: 8,
+  ali: 9,
+  bd: 6,
+};
+
+/** Channel code from the install channel; any channel on iOS is 100. */
+export function channelCode(channel: string, platform: string): number {
+  if (platform === 'ios') return 100;
+  return Object.prototype.hasOwnProperty.call(CHANNELS, channel) ? CHANNELS[channel] : 10;
+}

@@ -1,0 +1,94 @@
+// The screen table: every screen's route, window title and kind, and the tab bar.
+
+export interface ScreenDef {
+  /** Route without leading slash. */
+  path: string;
+  /** Window title ("" where none; the document then shows the app's name). */
+  title: string;
+  native?: boolean;
+  tab?: boolean;
+  /** Content reloads on a pull-down gesture. */
+  pull?: boolean;
+  /** Uses the system's title bar instead of drawing its own. */
+  systemTitle?: boolean;
+  /** The keyboard resizes the window. */
+  resize?: boolean;
+  /** No scroll indicator, no bounce. */
+  noBounce?: boolean;
+  /** Sub-windows declared with the screen, slid in from the bottom. */
+  subWindows?: { name: string; path: string }[];
+}
+
+export const SCREENS: ScreenDef[] = [
+  { path: 'pages/index/index', title: '', native: true, tab: true },
+  { path: 'pages/my/my', title: '', native: true, tab: true, pull: true },
+  { path: 'pages/login/reg', title: '用户注册', native: true },
+  { path: 'pages/login/forget', title: '忘记密码', native: true },
+  { path: 'pages/test/test', title: '', systemTitle: true },
+  { path: 'pages/useinfo/useinfo', title: '修改资料' },
+  { path: 'pages/testn/testn', title: '', native: true },
+  { path: 'pages/docs/docs', title: '详情' },
+  { path: 'pages/my/setpage', title: '设置' },
+  { path: 'pages/my/helplist', title: '常见问题' },
+  { path: 'pages/share/sharepage', title: '' },
+  { path: 'pages/share/sharenow', title: '' },
+  { path: 'pages/share/sharesel', title: '', native: true },
+  { path: 'pages/share/share', title: '', pull: true },
+  { path: 'pages/share/draw', title: '提现' },
+  { path: 'pages/share/incomes', title: '我的钱包' },
+  { path: 'pages/share/friendlist', title: '好友列表' },
+  { path: 'pages/share/bind', title: '上级好友' },
+  { path: 'pages/share/quan', title: '我的卡券' },
+  { path: 'pages/share/drawlog', title: '提现记录' },
+  { path: 'pages/tools/headimgs', title: '头像下载', pull: true },
+  { path: 'pages/tools/headimgdown', title: '下载头像' },
+  { path: 'pages/tools/netname', title: '', pull: true },
+  { path: 'pages/forum/forumdisplay', title: '', pull: true },
+  {
+    path: 'pages/forum/thread',
+    title: '查看详情',
+    pull: true,
+    resize: true,
+    noBounce: true,
+    subWindows: [{ name: 'concat', path: 'pages/forum/popup/popup' }],
+  },
+  { path: 'pages/discuz/loglist', title: '' },
+  { path: 'pages/hongbao/warn', title: '' },
+  { path: 'pages/hongbao/otherwarn', title: '' },
+  { path: 'pages/test/jiami', title: '', systemTitle: true },
+  { path: 'pages/version/version', title: '软件升级' },
+  { path: 'pages/webview/webview', title: '' },
+  { path: 'pages/webview/webviewlogin', title: '' },
+  { path: 'pages/my/signin', title: '签到' },
+  { path: 'pages/my/signintro', title: '签到等级说明' },
+  { path: 'pages/my/credit', title: '我的积分' },
+  { path: 'pages/zhichat/zhichat', title: '', resize: true, noBounce: true },
+  { path: 'pages/zhichat/zhi', title: 'zu聊天话术', native: true, tab: true },
+];
+
+export interface TabDef {
+  text: string;
+  path: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TABS: TabDef[] = [
+  { text: '首页', path: 'pages/index/index', icon: 'static/tabimgs/1.png', selectedIcon: 'static/tabimgs/1a.png' },
+  { text: '恋爱课堂', path: 'pages/zhichat/zhi', icon: 'static/tabimgs/5.png', selectedIcon: 'static/tabimgs/5a.png' },
+  { text: '我的', path: 'pages/my/my', icon: 'static/tabimgs/3.png', selectedIcon: 'static/tabimgs/3a.png' },
+];
+
+export const FIRST_SCREEN = 'pages/index/index';
+
+const byPath = new Map(SCREENS.map((s) => [s.path, s]));
+
+export function screen(path: string): ScreenDef | undefined {
+  return byPath.get(path);
+}
+
+/** The route table the page stack needs. */
+export const routeTable = {
+  has: (route: string) => byPath.has(route),
+  isTab: (route: string) => byPath.get(route)?.tab === true,
+};

@@ -1,0 +1,74 @@
+// Build settings. Every value is fixed when the app is built (Vite's VITE_… variables); the defaults
+// point at the reference service on the same origin as the app.
+
+function env(name: keyof ImportMetaEnv, fallback: string): string {
+  const v = import.meta.env?.[name];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+/** The page's own folder, so a build served at any path talks to the service beside it. */
+function sameOrigin(): string {
+  if (typeof location === 'undefined') return 'http://127.0.0.1:8787/';
+  return new URL('./', location.href).href.split('#')[0];
+}
+
+export interface Settings {
+  /** Service base address, ends with "/". */
+  siteurl: string;
+  /** Document-centre address (privacy policy, user agreement), without trailing slash. */
+  ipurl: string;
+  /** Registration public key: base64 DER SubjectPublicKeyInfo. */
+  regPublicKey: string;
+  /** Built-in customer-service QQ number. */
+  kfqq: string;
+  /** The maker's footer lines (review mode only). */
+  makerLines: [string, string];
+  /** App Store page of the app. */
+  storeUrl: string;
+  /** The maker's web-site. */
+  makerSite: string;
+  /** Explanation texts of the permission prompts, by permission name. */
+  permissionTexts: Record<string, string>;
+  /** Install channel of this build ("" when none). */
+  channel: string;
+  /** The platform's identifier of this app. */
+  appid: string;
+}
+
+function parseTexts(raw: string): Record<string, string> {
+  try {
+    const v: unknown = JSON.parse(raw);
+    return v && typeof v === 'object' ? (v as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function loadSettings(): Settings {
+  const siteurl = withSlash(env('VITE_SITE_URL', sameOrigin()));
+  return {
+    siteurl,
+    ipurl: env('VITE_DOC_URL', siteurl + 'docs').replace(/\/+$/, ''),
+    regPublicKey: env('VITE_REG_PUBKEY', ''),
+    kfqq: env('VITE_KFQQ', '800012345'),
+    makerLines: [env('VITE_MAKER_LINE1', 'Velorin 工作室 出品'), env('VITE_MAKER_LINE2', '© 2024-2026 Velorin')],
+    storeUrl: env('VITE_STORE_URL', 'https://apps.apple.com/app/id0000000000'),
+    makerSite: env('VITE_MAKER_SITE', siteurl),
+    permissionTexts: parseTexts(
+      env(
+        'VITE_PERM_TEXTS',
+        JSON.stringify({
+          camera: '用于拍摄头像照片',
+          photos: '用于从相册选择头像、保存海报和头像到相册',
+          storage: '用于保存下载的头像和安装包',
+        }),
+      ),
+    ),
+    channel: env('VITE_CHANNEL', ''),
+    appid: env('VITE_APP_ID', '__VELORIN__'),
+  };
+}

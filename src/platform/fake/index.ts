@@ -1,0 +1,393 @@
+// The in-memory platform that tests drive: it records toasts, dialogs, routes, requests, storage and
+// the clipboard, answers requests from a script, and runs the same page stack as the browser.
+import type {
+  AppInfo,
+  DeviceInfo,
+  EventBus,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  NavFacility,
+  PageHooks,
+  PageInfo,
+  Platform,
+  RecordResult,
+  ScreenRecorder,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from '../types';
+import { PageStack, PageEntry, channelPair, type RouteTable } from '../nav/stack';
+import { appendQuery, encodeForm } from '../form';
+
+export interface RecordedRequest extends HttpRequest {
+  /** The address with the GET parameters appended. */
+  fullUrl: string;
+  /** The form body of a POST. */
+  body?: string;
+}
+
+/** What a scripted handler may give: a body (answered with status 200), a full response, or a throw (no answer). */
+export type FakeReply = unknown | HttpResponse;
+export type FakeHandler = (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+interface Route {
+  match: (req: RecordedRequest) => boolean;
+  handler: FakeHandler;
+  once: boolean;
+}
+
+export interface Deferred<T = unknown> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+
+export function deferred<T = unknown>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface FakeOptions {
+  system?: Partial<SystemInfo>;
+  app?: Partial<AppInfo>;
+  /** Device identifiers; null: the query fails. */
+  device?: DeviceInfo | null;
+  /** Screen models by route, for navigation tests. */
+  pages?: Record<string, (page: PageInfo) => PageHooks>;
+  routes?: RouteTable;
+  /** Sign-in providers the phone offers. */
+  providers?: string[];
+  recorder?: ScreenRecorder | null;
+}
+
+export interface FakePlatform extends Platform {
+  readonly toasts: ToastOptions[];
+  readonly modals: ModalOptions[];
+  /** Answers for the next modals, in order (true = confirm); confirm when empty. */
+  readonly modalAnswers: boolean[];
+  readonly loading: { shown: boolean; title?: string; count: number };
+  readonly requests: RecordedRequest[];
+  readonly uploads: UploadRequest[];
+  readonly store: Map<string, unknown>;
+  /** Keys whose reads fail. */
+  readonly failingReads: Set<string>;
+  clipboardText: string;
+  /** Error text of the next clipboard writes; empty: they succeed. */
+  clipboardError: string;
+  readonly stack: PageStack;
+  readonly previews: { urls: string[]; indicator?: boolean }[];
+  readonly sounds: string[];
+  readonly log: unknown[][];
+  /** Pull-down refresh stops counted. */
+  pullStops: number;
+  scrolls: { scrollTop: number; duration?: number }[];
+  statusBarStyle: 'dark' | 'light' | '';
+  /** Answers requests whose address contains `part` (or matches the predicate). */
+  on(part: string | ((req: RecordedRequest) => boolean), handler: FakeHandler | unknown, opts?: { once?: boolean }): void;
+  /** The requests whose address contains `part`. */
+  sent(part: string): RecordedRequest[];
+  lastToast(): string | undefined;
+  /** Lets every pending promise callback run. */
+  flush(): Promise<void>;
+}
+
+function isResponse(v: unknown): v is HttpResponse {
+  return typeof v === 'object' && v !== null && 'statusCode' in v && 'data' in v;
+}
+
+export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
+  const routes: Route[] = [];
+  const listeners = new Map<string, Set<(d: unknown) => void>>();
+  const events: EventBus = {
+    on(n, f) {
+      if (!listeners.has(n)) listeners.set(n, new Set());
+      listeners.get(n)!.add(f);
+    },
+    off(n, f) {
+      if (!f) listeners.delete(n);
+      else listeners.get(n)?.delete(f);
+    },
+    emit(n, d) {
+      for (const f of [...(listeners.get(n) ?? [])]) f(d);
+    },
+  };
+
+  const system: SystemInfo = {
+    windowWidth: 375,
+    windowHeight: 667,
+    screenWidth: 375,
+    screenHeight: 667,
+    statusBarHeight: 20,
+    platform: 'android',
+    language: 'zh-CN',
+    model: 'Fake Phone',
+    pixelRatio: 2,
+    ...opts.system,
+  };
+  const appInfo: AppInfo = { name: 'Velorin', version: '1.4.0', versionCode: 140, appid: '__VELORIN__', channel: '', ...opts.app };
+
+  const fallbackTable: RouteTable = { has: (r) => !!opts.pages?.[r], isTab: () => false };
+  const stack = new PageStack(opts.routes ?? fallbackTable, {
+    created(entry: PageEntry) {
+      const factory = opts.pages?.[entry.route];
+      if (factory) {
+        entry.attach(factory(entry.info()));
+        entry.markReady();
+      }
+    },
+    destroyed() {},
+    changed() {},
+    error(e) {
+      fake.log.push(['page error', e]);
+    },
+  });
+
+  const nav: NavFacility = {
+    async navigateTo(o) {
+      return { eventChannel: stack.navigateTo(o) };
+    },
+    navigateBack: (d) => stack.navigateBack(d),
+    redirectTo: (u) => stack.redirectTo(u),
+    switchTab: (u) => stack.switchTab(u),
+    reLaunch: (u) => stack.reLaunch(u),
+    current: () => stack.top()?.info(),
+    pages: () => stack.stack.map((e) => e.info()),
+    openerChannel: (id) => stack.find(id)?.opener ?? channelPair()[1],
+    stopPullDownRefresh() {
+      fake.pullStops++;
+      const top = stack.top();
+      if (top) top.refreshing = false;
+    },
+    startPullDownRefresh() {
+      stack.top()?.pullDownRefresh();
+    },
+    pageScrollTo(o) {
+      fake.scrolls.push(o);
+    },
+    showSubWindow() {},
+    hideSubWindow() {},
+  };
+
+  let fullscreen = false;
+
+  const fake: FakePlatform = {
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    loading: { shown: false, count: 0 },
+    requests: [],
+    uploads: [],
+    store: new Map(),
+    failingReads: new Set(),
+    clipboardText: '',
+    clipboardError: '',
+    stack,
+    previews: [],
+    sounds: [],
+    log: [],
+    pullStops: 0,
+    scrolls: [],
+    statusBarStyle: '',
+    nav,
+    events,
+    http: {
+      async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+        const method = req.method ?? 'GET';
+        const qs = encodeForm(req.data);
+        const rec: RecordedRequest = {
+          ...req,
+          method,
+          data: { ...(req.data ?? {}) },
+          fullUrl: method === 'GET' ? appendQuery(req.url, qs) : req.url,
+          body: method === 'POST' ? qs : undefined,
+        };
+        fake.requests.push(rec);
+        const i = routes.findIndex((r) => r.match(rec));
+        if (i < 0) throw new Error('fake: no answer scripted for ' + rec.fullUrl);
+        const route = routes[i];
+        if (route.once) routes.splice(i, 1);
+        const out = await route.handler(rec);
+        if (isResponse(out)) return out as HttpResponse<T>;
+        return { statusCode: 200, header: {}, data: out as T };
+      },
+      async upload(req) {
+        fake.uploads.push(req);
+        const rec: RecordedRequest = { url: req.url, method: 'POST', data: { ...(req.formData ?? {}) }, fullUrl: req.url };
+        fake.requests.push(rec);
+        const i = routes.findIndex((r) => r.match(rec));
+        if (i < 0) throw new Error('fake: no answer scripted for upload ' + req.url);
+        const out = await routes[i].handler(rec);
+        const data = isResponse(out) ? out.data : out;
+        return { statusCode: isResponse(out) ? out.statusCode : 200, data: typeof data === 'string' ? data : JSON.stringify(data) };
+      },
+      async download(req) {
+        return { statusCode: 200, tempFilePath: 'fake-file:' + req.url };
+      },
+    },
+    storage: {
+      async get<T>(key: string) {
+        if (fake.failingReads.has(key)) return undefined;
+        const v = fake.store.get(key);
+        return (v === undefined ? undefined : structuredClone(v)) as T | undefined;
+      },
+      async set(key, value) {
+        fake.store.set(key, structuredClone(value));
+      },
+      async remove(key) {
+        fake.store.delete(key);
+      },
+    },
+    ui: {
+      toast(o) {
+        fake.toasts.push(typeof o === 'string' ? { title: o, icon: 'success' } : o);
+      },
+      hideToast() {},
+      showLoading(o) {
+        fake.loading.shown = true;
+        fake.loading.title = o?.title;
+        fake.loading.count++;
+      },
+      hideLoading() {
+        fake.loading.shown = false;
+      },
+      async modal(o) {
+        fake.modals.push(o);
+        return fake.modalAnswers.length ? fake.modalAnswers.shift()! : true;
+      },
+      async actionSheet() {
+        return -1;
+      },
+      async prompt() {
+        return null;
+      },
+    },
+    clipboard: {
+      async setText(t) {
+        if (fake.clipboardError) throw new Error(fake.clipboardError);
+        fake.clipboardText = t;
+      },
+      async getText() {
+        return fake.clipboardText;
+      },
+    },
+    system: {
+      async info() {
+        return { ...system };
+      },
+      infoSync: () => ({ ...system }),
+      app: () => ({ ...appInfo }),
+      async device() {
+        if (opts.device === null || (opts.device === undefined && system.platform !== 'ios')) throw new Error('no device info');
+        return opts.device ?? { uuid: 'fake-uuid', deviceId: 'fake-device-id' };
+      },
+      log: (...a) => void fake.log.push(a),
+    },
+    screen: {
+      setStatusBarStyle(s) {
+        fake.statusBarStyle = s;
+      },
+      setFullscreen(on) {
+        fullscreen = on;
+      },
+      get fullscreen() {
+        return fullscreen;
+      },
+    },
+    pictures: {
+      async choose() {
+        return ['fake-file:picture.png'];
+      },
+      async info(src) {
+        return { width: 600, height: 400, path: src };
+      },
+      preview(o) {
+        fake.previews.push({ urls: o.urls, indicator: o.indicator });
+      },
+      async saveToAlbum() {},
+      async exportRect() {
+        return 'fake-file:cropped.png';
+      },
+      async base64ToFile() {
+        return 'fake-file:decoded.png';
+      },
+    },
+    audio: {
+      async playOnce(src) {
+        fake.sounds.push(src);
+      },
+    },
+    share: {
+      async share() {},
+      async systemShare() {},
+    },
+    oauth: {
+      async providers() {
+        return opts.providers ?? [];
+      },
+      async login(p) {
+        return { access_token: 'fake-access-' + p, openid: 'fake-openid-' + p };
+      },
+      async profile() {
+        return { nickname: 'QQ昵称', figureurl_qq_2: 'https://example.invalid/qq.png' };
+      },
+    },
+    permission: {
+      available: false,
+      async check() {
+        return 'granted';
+      },
+      async request() {
+        return 'granted';
+      },
+      openSettings() {},
+    },
+    installer: {
+      async install() {},
+      async openUrl() {},
+    },
+    plugins: {
+      require(name) {
+        if (name !== 'vip-record') return undefined;
+        return opts.recorder === null ? undefined : (opts.recorder ?? fakeRecorder());
+      },
+    },
+    on(part, handler, o = {}) {
+      const match = typeof part === 'string' ? (r: RecordedRequest) => r.url.includes(part) : part;
+      const h: FakeHandler = typeof handler === 'function' ? (handler as FakeHandler) : () => structuredClone(handler);
+      routes.unshift({ match, handler: h, once: !!o.once });
+    },
+    sent(part) {
+      return fake.requests.filter((r) => r.url.includes(part));
+    },
+    lastToast() {
+      return fake.toasts[fake.toasts.length - 1]?.title;
+    },
+    async flush() {
+      for (let i = 0; i < 10; i++) await new Promise<void>((r) => queueMicrotask(r));
+    },
+  };
+  return fake;
+}
+
+/** A recorder that starts at once and reports a saved file. */
+export function fakeRecorder(): ScreenRecorder & { started: number; stopped: number } {
+  const r = {
+    started: 0,
+    stopped: 0,
+    startScreenRecord(_o: unknown, cb: (x: RecordResult) => void) {
+      r.started++;
+      cb({ code: 0 });
+    },
+    stopScreenRecord(cb: (x: RecordResult) => void) {
+      r.stopped++;
+      cb({ code: 0, message: '录屏已保存', data: '/sdcard/Movies/v.mp4' });
+    },
+  };
+  return r;
+}

@@ -1,0 +1,369 @@
+// The facilities a phone gives the app. Screens and shared modules reach the outside world only
+// through this interface; `web/` implements it over browser APIs, `fake/` in memory for tests.
+
+// ---------------------------------------------------------------- navigation
+
+export type Query = Record<string, string>;
+
+/** The lifecycle a screen model may implement; the page stack calls what is there. */
+export interface PageHooks {
+  onLoad?(query: Query): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onReady?(): void | Promise<void>;
+  onHide?(): void | Promise<void>;
+  onUnload?(): void | Promise<void>;
+  onPullDownRefresh?(): void | Promise<void>;
+  onReachBottom?(): void | Promise<void>;
+}
+
+/** A two-way channel between a screen and the screen that opened it. */
+export interface EventChannel {
+  emit(name: string, data?: unknown): void;
+  on(name: string, fn: (data: unknown) => void): void;
+  off(name: string, fn?: (data: unknown) => void): void;
+}
+
+export interface OpenOptions {
+  url: string;
+  /** Listeners for what the opened screen emits on its opener channel. */
+  events?: Record<string, (data: unknown) => void>;
+}
+
+/** One live page of the stack, as the shell and the fake see it. */
+export interface PageInfo {
+  /** Unique per page instance. */
+  id: number;
+  /** Route without leading slash, e.g. "pages/index/index". */
+  route: string;
+  query: Query;
+  isTab: boolean;
+}
+
+export interface NavFacility {
+  /** Opens a screen on top of the current one. Relative routes resolve against the current page's folder. */
+  navigateTo(opts: OpenOptions | string): Promise<{ eventChannel: EventChannel }>;
+  /** Closes the top page (or `delta` pages) and shows the one below. Nothing happens on the last page. */
+  navigateBack(delta?: number): void;
+  /** Replaces the top page. */
+  redirectTo(url: string): void;
+  /** Closes every page that is not a tab and shows the tab, creating it on its first visit. */
+  switchTab(url: string): void;
+  /** Closes everything and opens the route alone. */
+  reLaunch(url: string): void;
+  /** The page on top, or undefined before the first page opens. */
+  current(): PageInfo | undefined;
+  /** Every live page, bottom first (tabs that are alive but hidden are not part of the stack). */
+  pages(): PageInfo[];
+  /** Channel to the opener of the page with this id (a page's own handle gives it without the id). */
+  openerChannel(pageId: number): EventChannel;
+  /** Stops the pull-down refresh animation of the top page. */
+  stopPullDownRefresh(): void;
+  startPullDownRefresh(): void;
+  /** Scrolls the top page to an offset, with an animation lasting `duration` ms (0: at once). */
+  pageScrollTo(opts: { scrollTop: number; duration?: number }): void;
+  /** Sub-windows declared by a screen, slid in from the bottom and out again. */
+  showSubWindow(name: string, opts?: { extras?: unknown }): void;
+  hideSubWindow(name: string): void;
+}
+
+// ---------------------------------------------------------------- http
+
+export type Params = Record<string, string | number | boolean | null | undefined>;
+
+export interface HttpRequest {
+  /** Full address. */
+  url: string;
+  method?: 'GET' | 'POST';
+  header?: Record<string, string>;
+  data?: Params;
+  /** ms; 60000 when absent. */
+  timeout?: number;
+}
+
+/** Whatever the server answered: status, headers and the body parsed as JSON, or the raw text. */
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  header: Record<string, string>;
+  data: T | string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A file reference from the pictures facility (or a Blob in the browser). */
+  file: FileRef;
+  name: string;
+  formData?: Params;
+  timeout?: number;
+  onProgress?(p: { progress: number; totalBytesSent: number; totalBytesExpected: number }): void;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** The body as text: callers parse it. */
+  data: string;
+}
+
+export interface DownloadRequest {
+  url: string;
+  timeout?: number;
+  onProgress?(p: { progress: number; totalBytesWritten: number; totalBytesExpected: number }): void;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  /** A reference to the downloaded file, usable by the pictures and installer facilities. */
+  tempFilePath: FileRef;
+}
+
+/** A file the platform holds: an object URL in the browser, a name in the fake. */
+export type FileRef = string;
+
+export interface HttpFacility {
+  /** Resolves with every answer, whatever its status; rejects only when no answer arrives (incl. time-out). */
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+  download(req: DownloadRequest): Promise<DownloadResponse>;
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface StorageFacility {
+  /** Resolves with the stored value, or undefined when nothing is stored or the read fails. */
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- ui
+
+export interface ToastOptions {
+  title: string;
+  /** "none": text only; "success": with the success mark; "loading": with a spinner. */
+  icon?: 'none' | 'success' | 'loading';
+  /** ms; 1500 when absent. */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** false: a single confirm button. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  title?: string;
+}
+
+export interface PromptOptions {
+  title?: string;
+  placeholder?: string;
+  value?: string;
+}
+
+export interface UiFacility {
+  toast(opts: ToastOptions | string): void;
+  hideToast(): void;
+  showLoading(opts?: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** Resolves true when confirmed, false when cancelled. */
+  modal(opts: ModalOptions): Promise<boolean>;
+  /** Resolves with the chosen index, or -1 when dismissed. */
+  actionSheet(opts: ActionSheetOptions): Promise<number>;
+  /** Resolves with the typed text, or null when cancelled. */
+  prompt(opts: PromptOptions): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- clipboard
+
+export interface ClipboardFacility {
+  /** Rejects with an Error whose message is the platform's error text. */
+  setText(text: string): Promise<void>;
+  getText(): Promise<string>;
+}
+
+// ---------------------------------------------------------------- system
+
+export interface SystemInfo {
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  platform: 'ios' | 'android';
+  language: string;
+  model: string;
+  pixelRatio: number;
+}
+
+export interface AppInfo {
+  /** The installed app's name, version name and version code. */
+  name: string;
+  version: string;
+  versionCode: number;
+  /** The platform's identifier of this app. */
+  appid: string;
+  /** The install channel, empty when none. */
+  channel: string;
+}
+
+export interface DeviceInfo {
+  uuid: string;
+  deviceId: string;
+}
+
+export interface SystemFacility {
+  info(): Promise<SystemInfo>;
+  /** Synchronous reading of the same values, for layout. */
+  infoSync(): SystemInfo;
+  app(): AppInfo;
+  /** Rejects where the platform gives no device identifiers. */
+  device(): Promise<DeviceInfo>;
+  /** Writes a diagnostic line to the platform's console. */
+  log(...args: unknown[]): void;
+}
+
+// ---------------------------------------------------------------- screen (status bar, full screen)
+
+export interface ScreenFacility {
+  setStatusBarStyle(style: 'dark' | 'light'): void;
+  setFullscreen(on: boolean): void;
+  readonly fullscreen: boolean;
+}
+
+// ---------------------------------------------------------------- app-wide events
+
+export interface EventBus {
+  on(name: string, fn: (data: unknown) => void): void;
+  off(name: string, fn?: (data: unknown) => void): void;
+  emit(name: string, data?: unknown): void;
+}
+
+// ---------------------------------------------------------------- pictures
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  path: FileRef;
+}
+
+export interface PicturesFacility {
+  /** Resolves with chosen file references; rejects when cancelled or missing. */
+  choose(opts: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<FileRef[]>;
+  info(src: string): Promise<ImageInfo>;
+  /** Shows pictures full screen; `indicator` false hides the page indicator. */
+  preview(opts: { urls: string[]; current?: number; indicator?: boolean }): void;
+  /** Saves a picture (file reference or address) to the photo album. */
+  saveToAlbum(src: FileRef): Promise<void>;
+  /** Crops a rectangle out of a picture and exports it as a file. */
+  exportRect(opts: { src: string; x: number; y: number; width: number; height: number; destWidth?: number; destHeight?: number }): Promise<FileRef>;
+  /** Writes a base64 PNG as a file. */
+  base64ToFile(base64: string): Promise<FileRef>;
+}
+
+// ---------------------------------------------------------------- audio
+
+export interface AudioFacility {
+  /** Plays a short sound once; rejects when it cannot be played. */
+  playOnce(src: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- sharing
+
+export interface ShareOptions {
+  provider: 'weixin' | 'qq';
+  scene?: 'WXSceneSession' | 'WXSenceTimeline' | 'WXSceneFavorite';
+  type?: number;
+  title?: string;
+  summary?: string;
+  href?: string;
+  imageUrl?: string;
+}
+
+export interface ShareFacility {
+  /** Rejects where the provider is missing. */
+  share(opts: ShareOptions): Promise<void>;
+  /** The system share sheet; rejects where missing. */
+  systemShare(opts: { summary?: string; href?: string; imageUrl?: string }): Promise<void>;
+}
+
+// ---------------------------------------------------------------- sign-in providers
+
+export interface OAuthResult {
+  access_token: string;
+  openid: string;
+}
+
+export interface OAuthProfile {
+  nickname: string;
+  figureurl_qq_2?: string;
+  headimgurl?: string;
+}
+
+export interface OAuthFacility {
+  /** The providers this phone offers (e.g. "weixin", "qq"); empty in a browser. */
+  providers(): Promise<string[]>;
+  login(provider: string): Promise<OAuthResult>;
+  profile(provider: string): Promise<OAuthProfile>;
+}
+
+// ---------------------------------------------------------------- permissions, installer
+
+export type PermissionState = 'granted' | 'denied' | 'denied-always' | 'undetermined';
+
+export interface PermissionFacility {
+  /** Whether the platform has runtime permissions at all (Android). */
+  readonly available: boolean;
+  check(name: string): Promise<PermissionState>;
+  request(name: string): Promise<PermissionState>;
+  openSettings(): void;
+}
+
+export interface InstallerFacility {
+  /** Opens a downloaded package with the system installer; rejects where missing. */
+  install(file: FileRef): Promise<void>;
+  /** Opens another app or a store page by address. */
+  openUrl(url: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- native plug-ins
+
+export interface RecordResult {
+  code: number;
+  message?: string;
+  data?: string;
+}
+
+export interface ScreenRecorder {
+  startScreenRecord(opts: { maxMinute: number; fileName: string; mute: boolean; compatible: boolean }, cb: (r: RecordResult) => void): void;
+  stopScreenRecord(cb: (r: RecordResult) => void): void;
+}
+
+export interface PluginFacility {
+  /** Loads a native plug-in by name; undefined where it is missing. */
+  require(name: 'vip-record'): ScreenRecorder | undefined;
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  nav: NavFacility;
+  http: HttpFacility;
+  storage: StorageFacility;
+  ui: UiFacility;
+  clipboard: ClipboardFacility;
+  system: SystemFacility;
+  screen: ScreenFacility;
+  events: EventBus;
+  pictures: PicturesFacility;
+  audio: AudioFacility;
+  share: ShareFacility;
+  oauth: OAuthFacility;
+  permission: PermissionFacility;
+  installer: InstallerFacility;
+  plugins: PluginFacility;
+}

@@ -1,0 +1,57 @@
+// The browser platform: every facility over Web APIs, and the shell that draws the page stack.
+import { createApp, h, type Component } from 'vue';
+import type { AppInfo, Platform } from '../types';
+import type { RouteTable } from '../nav/stack';
+import { webHttp } from './http';
+import { webStorage } from './storage';
+import { webUi } from './ui';
+import { webClipboard } from './clipboard';
+import { createWebSystem } from './system';
+import { webScreen } from './screen';
+import { webEvents } from './events';
+import { webPictures } from './pictures';
+import { webAudio, webInstaller, webOAuth, webPermission, webPlugins, webShare } from './misc';
+import { createWebNav, type WebNav } from './nav';
+import AppShell from './shell/AppShell.vue';
+import type { ScreenDef, TabDef } from '@/app/routes';
+
+export interface WebPlatform extends Platform {
+  nav: WebNav;
+}
+
+export function createWebPlatform(opts: { app: AppInfo; routes: RouteTable; titleOf: (route: string) => string }): WebPlatform {
+  return {
+    nav: createWebNav(opts.routes, opts.titleOf),
+    http: webHttp,
+    storage: webStorage,
+    ui: webUi,
+    clipboard: webClipboard,
+    system: createWebSystem(opts.app),
+    screen: webScreen,
+    events: webEvents,
+    pictures: webPictures,
+    audio: webAudio,
+    share: webShare,
+    oauth: webOAuth,
+    permission: webPermission,
+    installer: webInstaller,
+    plugins: webPlugins,
+  };
+}
+
+/** Mounts the shell on #app with the app context provided to every view. */
+export function mountShell(opts: {
+  platform: WebPlatform;
+  tabs: TabDef[];
+  screenOf: (route: string) => ScreenDef | undefined;
+  viewOf: (route: string) => Component;
+  provide: (app: ReturnType<typeof createApp>) => void;
+  components?: Record<string, Component>;
+}): void {
+  const root = createApp({
+    render: () => h(AppShell, { nav: opts.platform.nav, tabs: opts.tabs, screenOf: opts.screenOf, viewOf: opts.viewOf }),
+  });
+  for (const [name, c] of Object.entries(opts.components ?? {})) root.component(name, c);
+  opts.provide(root);
+  root.mount('#app');
+}

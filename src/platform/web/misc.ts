@@ -1,0 +1,62 @@
+// Facilities a browser has only in part: sounds, the share sheet, sign-in providers, permissions,
+// installers and native plug-ins. Where one is missing it says so and the screens take their
+// "missing" path.
+import type { AudioFacility, InstallerFacility, OAuthFacility, PermissionFacility, PluginFacility, ShareFacility } from '../types';
+import { createBrowserRecorder } from './recorder';
+
+export const webAudio: AudioFacility = {
+  async playOnce(src) {
+    const audio = new Audio(src);
+    await audio.play();
+  },
+};
+
+export const webShare: ShareFacility = {
+  async share() {
+    throw new Error('sharing to this provider is not available in a browser');
+  },
+  async systemShare(o) {
+    if (!navigator.share) throw new Error('the share sheet is not available');
+    await navigator.share({ text: o.summary, url: o.href });
+  },
+};
+
+export const webOAuth: OAuthFacility = {
+  async providers() {
+    return [];
+  },
+  async login(provider) {
+    throw new Error(provider + ' sign-in is not available in a browser');
+  },
+  async profile(provider) {
+    throw new Error(provider + ' profile is not available in a browser');
+  },
+};
+
+export const webPermission: PermissionFacility = {
+  available: false,
+  async check() {
+    return 'granted';
+  },
+  async request() {
+    return 'granted';
+  },
+  openSettings() {},
+};
+
+export const webInstaller: InstallerFacility = {
+  async install() {
+    throw new Error('installing packages is not available in a browser');
+  },
+  async openUrl(url) {
+    if (!/^https?:\/\//i.test(url)) throw new Error('only web addresses can be opened');
+    window.open(url, '_blank', 'noopener');
+  },
+};
+
+export const webPlugins: PluginFacility = {
+  require(name) {
+    if (name === 'vip-record') return createBrowserRecorder();
+    return undefined;
+  },
+};

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const serviceTarget = process.env.VELORIN_SERVICE ?? 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    // The dev server forwards the service's paths so the app and the service share one origin.
+    proxy: Object.fromEntries(
+      ['/plugin.php', '/forum.php', '/member.php', '/uc_server', '/source', '/docs', '/data'].map((p) => [p, serviceTarget]),
+    ),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+    testTimeout: 20000,
+  },
+});
