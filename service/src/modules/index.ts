@@ -1,5 +1,8 @@
 // The service's modules, in order: each brings its migrations, seed and endpoints.
 import type { ServiceModule } from '../dispatch';
 import { module as base } from './base';
+import { module as content } from './content';
+import { module as chat } from './chat';
+import { module as account } from './account';
 
-export const modules: ServiceModule[] = [base];
+export const modules: ServiceModule[] = [base, content, chat, account];

@@ -1,0 +1,6 @@
+import type { ServiceModule } from '../dispatch';
+
+export const module: ServiceModule = {
+  name: 'chat',
+  register() {},
+};
