@@ -24,5 +24,6 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    env: { TZ: 'Asia/Shanghai' },
   },
 });

@@ -9,7 +9,7 @@ import { APP_KEY } from '@/app/page';
 import { sharedComponents } from '@/app/components';
 import './app/app.css';
 
-const settings = loadSettings();
+const settings = loadSettings(location.href);
 const platform = createWebPlatform({
   app: { name: APP_NAME, version: VERSION_NAME, versionCode: VERSION_CODE, appid: settings.appid, channel: settings.channel },
   routes: routeTable,

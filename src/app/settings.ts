@@ -11,9 +11,9 @@ function withSlash(url: string): string {
 }
 
 /** The page's own folder, so a build served at any path talks to the service beside it. */
-function sameOrigin(): string {
-  if (typeof location === 'undefined') return 'http://127.0.0.1:8787/';
-  return new URL('./', location.href).href.split('#')[0];
+function folderOf(pageUrl: string | undefined): string {
+  if (!pageUrl) return 'http://127.0.0.1:8787/';
+  return new URL('./', pageUrl.split('#')[0]).href;
 }
 
 export interface Settings {
@@ -48,8 +48,9 @@ function parseTexts(raw: string): Record<string, string> {
   }
 }
 
-export function loadSettings(): Settings {
-  const siteurl = withSlash(env('VITE_SITE_URL', sameOrigin()));
+/** `pageUrl`: the address the app was loaded from; the service defaults to the same folder. */
+export function loadSettings(pageUrl?: string): Settings {
+  const siteurl = withSlash(env('VITE_SITE_URL', folderOf(pageUrl)));
   return {
     siteurl,
     ipurl: env('VITE_DOC_URL', siteurl + 'docs').replace(/\/+$/, ''),

@@ -358,12 +358,12 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
     },
     on(part, handler, o = {}) {
-      const match = typeof part === 'string' ? (r: RecordedRequest) => r.url.includes(part) : part;
+      const match = typeof part === 'string' ? (r: RecordedRequest) => r.fullUrl.includes(part) : part;
       const h: FakeHandler = typeof handler === 'function' ? (handler as FakeHandler) : () => structuredClone(handler);
       routes.unshift({ match, handler: h, once: !!o.once });
     },
     sent(part) {
-      return fake.requests.filter((r) => r.url.includes(part));
+      return fake.requests.filter((r) => r.fullUrl.includes(part));
     },
     lastToast() {
       return fake.toasts[fake.toasts.length - 1]?.title;

@@ -145,7 +145,7 @@ function safeDecode(s: string): string {
  * and "../forum/thread" are relative to the current page's folder.
  */
 export function resolveRoute(target: string, current: string | undefined): string {
-  let path = target.trim();
+  const path = target.trim();
   if (path.startsWith('/')) return normalise(path.slice(1).split('/'));
   const base = current ? current.split('/').slice(0, -1) : [];
   return normalise([...base, ...path.split('/')]);

@@ -1,0 +1,169 @@
+// End-to-end fixtures: each worker runs its own reference service (free port, temporary data folder,
+// the app built for the run), and each test gets a phone-sized page on it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  /** Lines the service printed. */
+  output: string[];
+  proc: ChildProcess;
+}
+
+async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-e2e-'));
+  const keys = process.env.VELORIN_E2E_KEYS;
+  if (keys && fs.existsSync(keys)) for (const f of fs.readdirSync(keys)) fs.copyFileSync(path.join(keys, f), path.join(dataDir, f));
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'service/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, VELORIN_PORT: '0', VELORIN_HOST: '127.0.0.1', VELORIN_DATA: dataDir, VELORIN_APP_DIR: path.join(ROOT, 'dist-e2e'), VELORIN_LOG: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start:\n' + output.join('\n'))), 30000);
+    const onData = (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n')) {
+        if (!line) continue;
+        output.push(line);
+        const m = /running at (http:\/\/\S+)/.exec(line);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      }
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', onData);
+    proc.on('exit', (code) => reject(new Error('the service exited with ' + code + ':\n' + output.join('\n'))));
+  });
+  return { url, dataDir, output, proc };
+}
+
+async function stopService(s: RunningService): Promise<void> {
+  await new Promise<void>((resolve) => {
+    s.proc.once('exit', () => resolve());
+    s.proc.kill('SIGTERM');
+    setTimeout(resolve, 3000);
+  });
+  fs.rmSync(s.dataDir, { recursive: true, force: true });
+}
+
+/** Reads the service's database (read-only) while it runs. */
+export function serviceDb<T>(s: RunningService, fn: (db: Database.Database) => T): T {
+  const db = new Database(path.join(s.dataDir, 'velorin.db'), { readonly: true, fileMustExist: true });
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The latest SMS code the service "sent" to a phone. */
+export function outbox(s: RunningService, phone: string): string | undefined {
+  return serviceDb(s, (db) => {
+    const row = db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY rowid DESC LIMIT 1').get(phone) as { code: string } | undefined;
+    return row?.code;
+  });
+}
+
+/** Signs in through the service's sign-in endpoint and returns the answer. */
+export async function signInRequest(s: RunningService, username = 'demo', password = 'velorin123'): Promise<Record<string, unknown>> {
+  const qs = new URLSearchParams({ username, password, isuid: '0', apiid: '1', uniontype: 'common' });
+  const res = await fetch(s.url + 'plugin.php?id=tolva_discuzapi:login2&apiid=1&mobile=no&' + qs.toString());
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Writes a value into the app's storage (IndexedDB "velorin"/"kv"), as the app would. */
+export async function putStored(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velorin');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(v, k as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [key, value] as const,
+  );
+}
+
+export async function getStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('velorin');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv').objectStore('kv').get(k);
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result);
+          };
+          req.onerror = () => resolve(undefined);
+        };
+      }),
+    key,
+  );
+}
+
+/**
+ * Opens the app signed in as the demo account: a stored sign-in record, as a previous session would
+ * have left it, then a fresh load.
+ */
+export async function signIn(page: Page, s: RunningService, username = 'demo', password = 'velorin123'): Promise<Record<string, unknown>> {
+  const a = await signInRequest(s, username, password);
+  if (a.code !== 1) throw new Error('sign-in failed: ' + JSON.stringify(a));
+  await page.goto(s.url);
+  await putStored(page, 'logpara', {
+    apitoken: a.apitoken,
+    provider: 'common',
+    userInfo: {
+      uid: a.uid,
+      uname: a.uname,
+      nickname: (a.nickname as string) || '还没有昵称',
+      groupid: a.groupid,
+      grouptitle: (a.uinfo as { groupinfo?: { grouptitle?: string } } | undefined)?.groupinfo?.grouptitle ?? '',
+    },
+  });
+  await page.reload();
+  return a;
+}
+
+/** The text of the toast shown now. */
+export function toast(page: Page) {
+  return page.locator('.app-toast').last();
+}
+
+export const test = base.extend<{ app: Page }, { service: RunningService }>({
+  service: [
+    async ({}, use) => {
+      const s = await startService();
+      await use(s);
+      await stopService(s);
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, service }, use) => {
+    await page.goto(service.url);
+    await use(page);
+  },
+});
+
+export { expect, startService, stopService };

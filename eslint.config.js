@@ -1,0 +1,71 @@
+// Lint: TypeScript and Vue rules, and the boundary that keeps browser APIs, fetch, storage and the
+// UI library inside src/platform/.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+const browserOnly = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'XMLHttpRequest',
+  'Image',
+  'Audio',
+  'alert',
+  'confirm',
+  'prompt',
+  'getComputedStyle',
+  'requestAnimationFrame',
+  'MediaRecorder',
+].map((name) => ({ name, message: 'Reach the outside world through app.platform (src/platform/).' }));
+
+const platformOnlyImports = {
+  patterns: [
+    { group: ['vant', 'vant/*'], message: 'Use the UI library through src/platform/ (ui facility or widgets).' },
+    { group: ['idb-keyval'], message: 'Use app.platform.storage.' },
+    { group: ['@/platform/web', '@/platform/web/*', '**/platform/web/*'], message: 'Screens depend on the Platform interface, not on the browser implementation.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/attributes-order': 'off',
+      'vue/no-v-html': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly],
+      'no-restricted-imports': ['error', platformOnlyImports],
+    },
+  },
+);

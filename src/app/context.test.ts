@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from './testing';
+import { startApp } from './context';
+
+describe('start-up', () => {
+  it.each([
+    ['iOS with the channel "huawei"', 'ios', 'huawei', 100],
+    ['Android with "huawei"', 'android', 'huawei', 1],
+    ['Android with "google"', 'android', 'google', 7],
+    ['Android without a channel', 'android', '', 10],
+    ['Android with an unknown channel', 'android', 'samsung', 10],
+  ] as const)('%s → q %i', async (_n, platform, channel, q) => {
+    const { app } = createTestApp({ system: { platform }, app: { channel } });
+    await startApp(app);
+    expect(app.globalData.q).toBe(q);
+  });
+
+  it('fills the identifiers on iOS only, and the language and status bar everywhere', async () => {
+    const ios = createTestApp({ system: { platform: 'ios', language: 'zh-Hans', statusBarHeight: 44 }, device: { uuid: 'U', deviceId: 'D' } });
+    await startApp(ios.app);
+    expect(ios.app.globalData).toMatchObject({ uuid: 'U', oaid: 'D', language: 'zh-Hans', appid: '__VELORIN__' });
+    expect(ios.app.StatusBar.height).toBe(44);
+
+    const android = createTestApp({ system: { platform: 'android' }, device: { uuid: 'U', deviceId: 'D' } });
+    await startApp(android.app);
+    expect(android.app.globalData).toMatchObject({ uuid: '', oaid: '' });
+  });
+
+  it('sends nothing without a stored record, and re-validates a stored one', async () => {
+    const none = createTestApp();
+    await startApp(none.app);
+    expect(none.fake.requests).toEqual([]);
+    expect(none.app.session.signedIn).toBe(false);
+
+    const stored = createTestApp();
+    stored.fake.store.set('logpara', { apitoken: 'tok', provider: 'common', userInfo: { uid: 1 } });
+    stored.fake.on('forum.php', { code: 1 });
+    await startApp(stored.app);
+    expect(stored.fake.requests.map((r) => r.fullUrl)).toEqual(['http://service.test/forum.php?apitoken=tok&autologin=1']);
+    expect(stored.app.session.state.apitoken).toBe('tok');
+  });
+
+  it.each([
+    ['a malformed record', 'not a record'],
+    ['a record without a token', { apitoken: '', userInfo: {} }],
+  ])('ignores %s', async (_n, value) => {
+    const { app, fake } = createTestApp();
+    fake.store.set('logpara', value);
+    await startApp(app);
+    expect(fake.requests).toEqual([]);
+  });
+});
