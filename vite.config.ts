@@ -11,6 +11,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     outDir: 'dist',
+    manifest: true,
     chunkSizeWarningLimit: 800,
   },
   server: {
