@@ -153,6 +153,7 @@ export function toast(page: Page) {
 
 export const test = base.extend<{ app: Page }, { service: RunningService }>({
   service: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads the fixture's dependencies from this pattern
     async ({}, use) => {
       const s = await startService();
       await use(s);

@@ -1,6 +1,6 @@
 // The reference service: the forum site's paths dispatched to the modules' handlers, the built app
-// and its pictures served from the same origin.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+// and its pictures served from the same origin, one log line per request.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cookie from '@fastify/cookie';
@@ -9,10 +9,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDb, migrate, type DB } from './db';
 import type { Settings } from './settings';
-import { BROKEN, Dispatcher, mergeParams, runHandlers, type ServiceModule } from './dispatch';
+import { BROKEN, Dispatcher, readParams, runHandlers, type ModuleDeps, type PathKind, type ServiceModule } from './dispatch';
 import { modules as defaultModules } from './modules';
 import { SESSION_COOKIE } from './modules/base';
+import { seed } from './seed';
 
+/** The policy of the app's pages: only the app's own scripts; pictures and frames from anywhere. */
 export const CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -27,6 +29,8 @@ export const CSP = [
   "form-action 'self'",
 ].join('; ');
 
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+
 export interface Service {
   app: FastifyInstance;
   db: DB;
@@ -36,9 +40,10 @@ export interface Service {
 
 export interface ServerOptions {
   settings: Settings;
+  /** An open database (tests); by default the one in the data folder. It is closed with the service. */
   db?: DB;
-  modules?: ServiceModule[];
-  /** Where request log lines go (stdout by default). */
+  modules?: readonly ServiceModule[];
+  /** Where log lines go (stdout by default). */
   logLine?: (line: string) => void;
   now?: () => number;
 }
@@ -50,74 +55,144 @@ declare module 'fastify' {
   }
 }
 
+/** What the log may tell of a request: the dispatch keys, cut to harmless characters. */
+interface Trace {
+  tags: string;
+  code?: unknown;
+}
+
+const traces = new WeakMap<FastifyRequest, Trace>();
+
+/** A value fit for a log line: no spaces or control characters, at most 48 characters. */
+function clean(v: string): string {
+  return v.replace(/[^\w:.\-/]/g, '?').slice(0, 48);
+}
+
+function tagsOf(p: Record<string, string>): string {
+  return (['id', 'apiid', 'mod', 'action'] as const)
+    .filter((k) => p[k])
+    .map((k) => `${k}=${clean(p[k])}`)
+    .join(' ');
+}
+
+/** The path of a request without its query, fit for a log line. */
+function pathOf(url: string): string {
+  return (url.split('?')[0] ?? '').replace(/[^\w:.\-/%~]/g, '?').slice(0, 120);
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${(e.message.split('\n')[0] ?? '').slice(0, 200)}`;
+  return 'failure';
+}
+
+const DISPATCH_PATHS = new Set(['/plugin.php', '/forum.php', '/member.php']);
+
+/** The answer to a request the server could not even read (a body too large, a broken form). */
+function unreadable(e: FastifyError): { code: number; message: string } {
+  if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return { code: 413, message: '上传的内容太大了' };
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return { code: 400, message: '请求格式不正确' };
+  return BROKEN;
+}
+
 export async function createServer(opts: ServerOptions): Promise<Service> {
   const { settings } = opts;
   const db = opts.db ?? openDb(settings.dataDir);
   const modules = opts.modules ?? defaultModules;
   const now = opts.now ?? Date.now;
+  const logLine = opts.logLine ?? ((l: string) => process.stdout.write(l + '\n'));
+  const log = (line: string) => logLine(line.replace(/[\r\n]+/g, ' '));
+
   for (const m of modules) migrate(db, m.name, m.migrations ?? []);
-  for (const m of modules) m.seed?.(db, settings);
+  seed(db, settings, modules);
 
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
   app.decorate('settings', settings);
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 1024 * 1024, parts: 61 },
+  });
 
-  const logLine = opts.logLine ?? ((l: string) => process.stdout.write(l + '\n'));
+  // Every answer: no sniffing; every page: the app's policy unless the page brought its own.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', CSP);
+    return payload;
+  });
+
+  if (settings.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      const t = traces.get(req);
+      const parts = [req.method, pathOf(req.url)];
+      if (t) {
+        if (t.tags) parts.push(t.tags);
+        parts.push(`code=${typeof t.code === 'number' || typeof t.code === 'string' ? clean(String(t.code)) : '-'}`);
+      } else parts.push(String(reply.statusCode));
+      parts.push(`${reply.elapsedTime.toFixed(1)}ms`);
+      log(parts.join(' '));
+    });
+  }
+
+  // Requests the server could not read still get an answer in the service's own form.
+  app.setErrorHandler((e: FastifyError, req, reply) => {
+    const answer = unreadable(e);
+    if (answer === BROKEN) log(`error ${req.method} ${pathOf(req.url)}: ${describe(e)}`);
+    const path = pathOf(req.url);
+    if (DISPATCH_PATHS.has(path)) {
+      traces.set(req, { tags: traces.get(req)?.tags ?? '', code: answer.code });
+      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    }
+    return reply.code(e.statusCode && e.statusCode >= 400 ? e.statusCode : 500).send(answer);
+  });
+
   const dispatcher = new Dispatcher();
-  for (const m of modules) m.register(dispatcher);
+  const deps: ModuleDeps = { db, settings, now, log };
+  for (const m of modules) m.register(dispatcher, deps);
 
-  const handle = (kind: 'plugin' | 'forum' | 'member') => async (req: FastifyRequest, reply: FastifyReply) => {
-    const started = performance.now();
-    const params = mergeParams(req.query, req.body);
-    const token = params.apitoken || req.cookies?.[SESSION_COOKIE] || '';
-    let answer: unknown;
+  const handle = (kind: PathKind) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const { params, files } = readParams(req.query, req.body);
+    const trace: Trace = { tags: tagsOf(params) };
+    traces.set(req, trace);
+    const apitoken = params.apitoken ?? '';
+    const cookieToken = apitoken ? '' : (req.cookies?.[SESSION_COOKIE] ?? '');
+    const { answer, error } = await runHandlers(dispatcher.handlers(kind, params), {
+      params,
+      files,
+      db,
+      settings,
+      token: apitoken || cookieToken,
+      viaCookie: !apitoken && !!cookieToken,
+      now,
+      log,
+      req,
+      reply,
+    });
+    if (error !== undefined) log(`error ${req.method} /${kind}.php ${trace.tags}: ${describe(error)}`);
+    if (reply.sent) {
+      trace.code = 'sent';
+      return reply;
+    }
+    let body = answer;
+    let text: string;
     try {
-      answer = await runHandlers(dispatcher.handlers(kind, params), { params, db, settings, token, now, req, reply });
+      text = JSON.stringify(body) ?? JSON.stringify((body = BROKEN));
     } catch (e) {
-      logLine(`error ${req.method} ${kind}.php id=${params.id ?? ''} apiid=${params.apiid ?? ''}: ${e instanceof Error ? e.message : 'failure'}`);
-      answer = BROKEN;
+      log(`error ${req.method} /${kind}.php ${trace.tags}: answer not serialisable: ${describe(e)}`);
+      text = JSON.stringify((body = BROKEN));
     }
-    if (settings.log) {
-      const code = answer && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined;
-      const tag = [params.id && `id=${params.id}`, params.apiid && `apiid=${params.apiid}`, params.mod && `mod=${params.mod}`]
-        .filter(Boolean)
-        .join(' ');
-      logLine(`${req.method} /${kind}.php ${tag} code=${String(code ?? '-')} ${(performance.now() - started).toFixed(1)}ms`);
-    }
-    if (reply.sent) return reply;
-    if (typeof answer === 'string' || Buffer.isBuffer(answer)) return reply.send(answer);
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    trace.code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(text);
   };
   for (const kind of ['plugin', 'forum', 'member'] as const) {
     app.route({ method: ['GET', 'POST'], url: `/${kind}.php`, handler: handle(kind) });
   }
   for (const r of dispatcher.raws) app.route({ method: r.method, url: r.url, handler: r.handler });
 
-  const index = path.join(settings.appDir, 'index.html');
-  if (fs.existsSync(index)) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      index: ['index.html'],
-      setHeaders(reply, file) {
-        const res = reply as unknown as { setHeader?: (k: string, v: string) => void; header?: (k: string, v: string) => void };
-        const set = (k: string, v: string) => (res.setHeader ? res.setHeader(k, v) : res.header?.(k, v));
-        if (file.endsWith('.html')) {
-          set('content-security-policy', CSP);
-          set('cache-control', 'no-cache');
-        } else if (file.includes(`${path.sep}assets${path.sep}`)) {
-          set('cache-control', 'public, max-age=31536000, immutable');
-        }
-        set('x-content-type-options', 'nosniff');
-      },
-    });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm run build</code>.</p>'),
-    );
-  }
+  await serveApp(app, settings);
 
   return {
     app,
@@ -125,7 +200,34 @@ export async function createServer(opts: ServerOptions): Promise<Service> {
     settings,
     async close() {
       await app.close();
-      db.close();
+      if (db.open) db.close();
     },
   };
+}
+
+/** The built app at "/" (its pictures at "/static/"), or a page saying how to build it. */
+async function serveApp(app: FastifyInstance, settings: Settings): Promise<void> {
+  const built = fs.existsSync(path.join(settings.appDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      index: ['index.html'],
+      setHeaders(reply, file) {
+        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        else if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
+    return;
+  }
+  app.get('/', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(
+        '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+          '<title>Velorin</title><p>The app is not built yet: run <code>npm run build</code>, then reload this page.</p></html>',
+      ),
+  );
+  const pictures = path.join(settings.appDir, 'static');
+  if (fs.existsSync(pictures)) await app.register(fastifyStatic, { root: pictures, prefix: '/static/' });
 }

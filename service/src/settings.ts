@@ -1,4 +1,15 @@
-// The service's settings, from environment variables with documented defaults.
+// The service's settings, read once from environment variables; every one has a default, so a bare
+// `npm start` runs. Tests build a record directly (`testSettings`).
+//
+//   VELORIN_HOST           address to listen on                              127.0.0.1
+//   VELORIN_PORT           port; 0 picks a free one                          8787
+//   VELORIN_DATA           data folder (database, key pair, uploads)         .data in the repository
+//   VELORIN_REVIEW         build number reported as under store review       0 (none)
+//   VELORIN_DEMO_USER      demo account's user name                          demo
+//   VELORIN_DEMO_PHONE     demo account's phone number                       13800000000
+//   VELORIN_DEMO_PASSWORD  demo account's password (re-applied at start)     velorin123
+//   VELORIN_APP_DIR        the built app served at "/"                       dist in the repository
+//   VELORIN_LOG            1: one line per request on stdout; 0: quiet       1
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -33,27 +44,51 @@ export interface Settings {
 
 export const REPO_ROOT = ROOT;
 
-function int(v: string | undefined, d: number): number {
+type Env = Record<string, string | undefined>;
+
+/** A whole number from the environment, or the default when the value is missing, not a number or out of range. */
+function int(v: string | undefined, d: number, min = -Infinity, max = Infinity): number {
+  if (v === undefined || v.trim() === '') return d;
   const n = Number(v);
-  return v !== undefined && v !== '' && Number.isFinite(n) ? Math.floor(n) : d;
+  if (!Number.isFinite(n)) return d;
+  const w = Math.floor(n);
+  return w < min || w > max ? d : w;
 }
 
-export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+function text(v: string | undefined, d: string): string {
+  const t = v?.trim();
+  return t ? t : d;
+}
+
+function folder(v: string | undefined, d: string): string {
+  const t = v?.trim();
+  if (!t) return d;
+  return t === ':memory:' ? t : path.resolve(t);
+}
+
+function flag(v: string | undefined, d: boolean): boolean {
+  const t = v?.trim().toLowerCase();
+  if (!t) return d;
+  return !['0', 'false', 'no', 'off'].includes(t);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
   return {
-    host: env.VELORIN_HOST || '127.0.0.1',
-    port: int(env.VELORIN_PORT, 8787),
-    dataDir: env.VELORIN_DATA || path.join(ROOT, '.data'),
-    review: int(env.VELORIN_REVIEW, 0),
-    demoUser: env.VELORIN_DEMO_USER || 'demo',
-    demoPhone: env.VELORIN_DEMO_PHONE || '13800000000',
+    host: text(env.VELORIN_HOST, '127.0.0.1'),
+    port: int(env.VELORIN_PORT, 8787, 0, 65535),
+    dataDir: folder(env.VELORIN_DATA, path.join(ROOT, '.data')),
+    review: int(env.VELORIN_REVIEW, 0, 0),
+    demoUser: text(env.VELORIN_DEMO_USER, 'demo'),
+    demoPhone: text(env.VELORIN_DEMO_PHONE, '13800000000'),
+    // Not trimmed: a password is taken as given.
     demoPassword: env.VELORIN_DEMO_PASSWORD || 'velorin123',
-    appDir: env.VELORIN_APP_DIR || path.join(ROOT, 'dist'),
-    log: env.VELORIN_LOG !== '0',
-    batchesPerDay: int(env.VELORIN_BATCHES, 20),
-    newestVersion: env.VELORIN_NEWEST_VERSION || '1.4.0',
-    newestVersionCode: int(env.VELORIN_NEWEST_VERSION_CODE, 140),
-    newestUrl: env.VELORIN_NEWEST_URL || '',
-    kfqq: env.VELORIN_KFQQ || '800012345',
+    appDir: folder(env.VELORIN_APP_DIR, path.join(ROOT, 'dist')),
+    log: flag(env.VELORIN_LOG, true),
+    batchesPerDay: int(env.VELORIN_BATCHES, 20, 1),
+    newestVersion: text(env.VELORIN_NEWEST_VERSION, '1.4.0'),
+    newestVersionCode: int(env.VELORIN_NEWEST_VERSION_CODE, 140, 0),
+    newestUrl: text(env.VELORIN_NEWEST_URL, ''),
+    kfqq: text(env.VELORIN_KFQQ, '800012345'),
   };
 }
 

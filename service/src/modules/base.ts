@@ -1,14 +1,23 @@
 // The forum's own entry points the app relies on everywhere: the session re-validation on
-// "forum.php", and the avatar pictures.
+// "forum.php", the last word on a "forum.php" nobody else answers, and the avatar pictures. Also
+// the schema every other module builds on: users, groups, sessions and the run-time settings `kv`.
+//
+// Avatars: `users.avatar` is empty (the default picture), a file name in the data folder's
+// `avatars/` (just the name: a path is never followed) or a `data:image/...;base64,` address.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, ok, type ServiceModule } from '../dispatch';
-import { REPO_ROOT } from '../settings';
-import { createUser } from '../auth';
+import type { DB } from '../db';
+import { REPO_ROOT, type Settings } from '../settings';
+import { createUser, setPassword, verifyPassword } from '../auth';
 
+/** The cookie that names the forum session autologin opens (its value is the session's token). */
 export const SESSION_COOKIE = 'velorin_sid';
 
-const GROUPS: [number, string][] = [
+export const INVALID_SESSION = '登录状态已失效，请重新登录';
+export const MISSING_PARAMS = '缺少必要的参数';
+
+export const GROUPS: [number, string][] = [
   [1, '管理员'],
   [10, '新手上路'],
   [11, '恋爱学徒'],
@@ -16,12 +25,81 @@ const GROUPS: [number, string][] = [
   [13, '情话大师'],
 ];
 
+export const DEMO_NICKNAME = '小维';
+
+/** The folder of uploaded avatars, or undefined when the service keeps nothing on disk. */
+export function avatarDir(settings: Settings): string | undefined {
+  return settings.dataDir === ':memory:' ? undefined : path.join(settings.dataDir, 'avatars');
+}
+
+const DEFAULT_PICTURE = path.join(REPO_ROOT, 'service/seed/pictures/avatar-default.png');
+
 const AVATAR_COLOURS = ['#ffd6de', '#ffe1cc', '#e8dcff', '#d6f0ff', '#dff5e1', '#fff1c2'];
 
-function avatarSvg(uid: number, name: string): string {
-  const bg = AVATAR_COLOURS[uid % AVATAR_COLOURS.length];
-  const initial = (name.trim()[0] ?? '友').replace(/[<>&"']/g, '');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="100" fill="${bg}"/><text x="100" y="126" font-size="84" text-anchor="middle" fill="#4a2040" font-family="sans-serif">${initial}</text></svg>`;
+const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A round picture with the first character of the name on a soft colour chosen by uid. */
+export function avatarSvg(uid: number, name: string): string {
+  const bg = AVATAR_COLOURS[Math.abs(uid) % AVATAR_COLOURS.length];
+  const first = Array.from(name.trim())[0] ?? '友';
+  const initial = first.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]);
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
+    `<rect width="200" height="200" rx="100" fill="${bg}"/>` +
+    `<text x="100" y="128" font-size="88" text-anchor="middle" fill="#4a2040" font-family="sans-serif">${initial}</text></svg>`
+  );
+}
+
+const PICTURE_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' };
+
+/** The stored picture of a users row, or undefined when there is none or it cannot be read. */
+function storedAvatar(settings: Settings, avatar: string | null): { type: string; data: Buffer } | undefined {
+  if (!avatar) return undefined;
+  const m = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=]+)$/.exec(avatar);
+  if (m) return { type: m[1], data: Buffer.from(m[2], 'base64') };
+  const dir = avatarDir(settings);
+  const type = PICTURE_TYPES[path.extname(avatar).toLowerCase()];
+  if (!dir || !type || path.basename(avatar) !== avatar || avatar.startsWith('.')) return undefined;
+  try {
+    return { type, data: fs.readFileSync(path.join(dir, avatar)) };
+  } catch {
+    return undefined;
+  }
+}
+
+let defaultPicture: Buffer | null | undefined;
+
+function readDefaultPicture(): Buffer | null {
+  if (defaultPicture === undefined) {
+    try {
+      defaultPicture = fs.readFileSync(DEFAULT_PICTURE);
+    } catch {
+      defaultPicture = null;
+    }
+  }
+  return defaultPicture;
+}
+
+/** The groups, and the demo account with the password of the settings (re-applied at every start). */
+export function seedAccounts(db: DB, settings: Settings): void {
+  const g = db.prepare('INSERT OR IGNORE INTO groups (groupid, grouptitle) VALUES (?, ?)');
+  for (const [id, title] of GROUPS) g.run(id, title);
+  const demo = db.prepare('SELECT uid, password, deleted FROM users WHERE username = ?').get(settings.demoUser) as
+    | { uid: number; password: string; deleted: number }
+    | undefined;
+  if (!demo) {
+    // A phone number someone else registered stays theirs; the demo account then has none.
+    const taken = db.prepare('SELECT 1 FROM users WHERE phone = ?').get(settings.demoPhone);
+    createUser(db, {
+      username: settings.demoUser,
+      phone: taken || !settings.demoPhone ? null : settings.demoPhone,
+      password: settings.demoPassword,
+      nickname: DEMO_NICKNAME,
+      groupid: 10,
+    });
+  } else if (!demo.deleted && !verifyPassword(settings.demoPassword, demo.password)) {
+    setPassword(db, demo.uid, settings.demoPassword);
+  }
 }
 
 export const module: ServiceModule = {
@@ -48,36 +126,48 @@ export const module: ServiceModule = {
        formhash TEXT NOT NULL
      );
      CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL);`,
+    'CREATE INDEX sessions_uid ON sessions (uid)',
   ],
-  seed(db, settings) {
-    const g = db.prepare('INSERT OR IGNORE INTO groups (groupid, grouptitle) VALUES (?, ?)');
-    for (const [id, title] of GROUPS) g.run(id, title);
-    const exists = db.prepare('SELECT 1 FROM users WHERE username = ?').get(settings.demoUser);
-    if (!exists) createUser(db, { username: settings.demoUser, phone: settings.demoPhone, password: settings.demoPassword, nickname: '小维', groupid: 10 });
-  },
-  register(reg) {
-    // Session re-validation: a valid token opens the forum's cookie session; any token gets an answer.
-    reg.forum('', (ctx) => {
-      if (ctx.params.autologin !== '1') return undefined;
-      if (!ctx.user) return fail('登录状态已失效');
-      ctx.reply.setCookie(SESSION_COOKIE, ctx.token, { httpOnly: true, sameSite: 'lax', path: '/' });
-      return ok({ uid: ctx.user.uid });
-    });
+  seed: seedAccounts,
+  register(reg, { db, settings }) {
+    // Session re-validation: a valid token opens the forum's cookie session; any other token is
+    // told so (the app adopts its sign-in record on any answer and learns of a dead token later).
+    reg.forum(
+      '',
+      (ctx) => {
+        if (!ctx.user) {
+          if (ctx.req.cookies?.[SESSION_COOKIE]) ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
+          return fail(INVALID_SESSION);
+        }
+        ctx.reply.setCookie(SESSION_COOKIE, ctx.token, {
+          httpOnly: true,
+          sameSite: 'lax',
+          path: '/',
+          secure: ctx.req.protocol === 'https',
+        });
+        return ok({ uid: ctx.user.uid });
+      },
+      { when: (p) => p.autologin === '1' },
+    );
+    // Whatever no module answers on "forum.php" (the form hash, for one, is another module's).
+    reg.forum('', () => fail(MISSING_PARAMS), { fallback: true });
 
     reg.raw('GET', '/uc_server/avatar.php', async (req, reply) => {
-      const uid = Number((req.query as Record<string, string>).uid) || 0;
-      const { db } = req.server as unknown as { db: import('../db').DB };
-      const row = db.prepare('SELECT uid, username, nickname, avatar FROM users WHERE uid = ?').get(uid) as
-        | { uid: number; username: string; nickname: string; avatar: string | null }
-        | undefined;
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const raw = Array.isArray(q.uid) ? q.uid[0] : q.uid;
+      const uid = /^\d{1,12}$/.test(String(raw ?? '')) ? Number(raw) : 0;
+      const row = uid
+        ? (db.prepare('SELECT username, nickname, avatar FROM users WHERE uid = ? AND deleted = 0').get(uid) as
+            | { username: string; nickname: string; avatar: string | null }
+            | undefined)
+        : undefined;
       reply.header('cache-control', 'public, max-age=60');
-      if (row?.avatar) {
-        const m = /^data:(image\/(?:png|jpeg|gif|webp));base64,(.+)$/.exec(row.avatar);
-        if (m) return reply.type(m[1]).send(Buffer.from(m[2], 'base64'));
-      }
-      const file = path.join(REPO_ROOT, 'public/static/sysimg/avatar-default.png');
-      if (!row && fs.existsSync(file)) return reply.type('image/png').send(fs.readFileSync(file));
-      return reply.type('image/svg+xml').send(avatarSvg(uid, row?.nickname || row?.username || ''));
+      const stored = row && storedAvatar(settings, row.avatar);
+      if (stored) return reply.type(stored.type).send(stored.data);
+      const picture = readDefaultPicture();
+      if (picture) return reply.type('image/png').send(picture);
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      return reply.type('image/svg+xml; charset=utf-8').send(avatarSvg(uid, row?.nickname || row?.username || ''));
     });
   },
 };
