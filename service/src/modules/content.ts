@@ -1,6 +1,253 @@
-import type { ServiceModule } from '../dispatch';
+// The line library and the love-classroom topics: the categories-and-topics answer, batches of
+// lines with a daily allowance per user and category, and the newest-version answer.
+//
+// Batches are drawn from the lines a user has seen least recently in that category, so nothing
+// repeats until the category has been gone through. The day turns at midnight China time (UTC+8).
+import { fail, needUser, ok, type Ctx, type ServiceModule } from '../dispatch';
+import type { DB } from '../db';
+import type { Settings } from '../settings';
+import { loadLineCategories, type LineCategory } from '../seed/lines';
 
-export const module: ServiceModule = {
-  name: 'content',
-  register() {},
-};
+export const PLUGIN = 'tolva_discuzapi:tolva_discuzapi2';
+export const LINES_PLUGIN = 'tolva_discuzapi:sightmls2';
+
+export const EXHAUSTED = '今天的换一批次数已用完，明天再来吧';
+export const NO_CATEGORY = '没有这个分类';
+
+/** The love-classroom forum and its topics: label (the thread type's name) and picture key. */
+export const CLASSROOM_FID = 45;
+export const CLASSROOM_FORUM = { fid: CLASSROOM_FID, name: '恋爱课堂', description: '表白、约会、聊天与相处，一课一课学起来。' };
+export const TOPICS: [label: string, key: string][] = [
+  ['表白技巧', 'biaobaijiqiao'],
+  ['搭讪方法', 'dashanfangfa'],
+  ['分手挽回', 'fenshouwanhui'],
+  ['恋爱心理', 'lianaixinli'],
+  ['聊天攻略', 'liaotiangonglve'],
+  ['聊天话题', 'liaotianhuati'],
+  ['聊天技巧', 'liaotianjiqiao'],
+  ['泡妞秘籍', 'paoniumiji'],
+  ['实战案例', 'shizhananli'],
+  ['套路大全', 'taoludaquan'],
+  ['脱单教程', 'tuodanjiaocheng'],
+  ['约会技巧', 'yuehuijiqiao'],
+];
+
+const BATCH_MIN = 8;
+const BATCH_MAX = 10;
+const DAY_OFFSET_MS = 8 * 3600 * 1000;
+
+/** The calendar day (China time) of a moment, as "YYYY-MM-DD". */
+export function dayOf(ms: number): string {
+  return new Date(ms + DAY_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+function randomInt(min: number, max: number): number {
+  return min + Math.floor(Math.random() * (max - min + 1));
+}
+
+function shuffle<T>(items: T[]): T[] {
+  const a = [...items];
+  for (let i = a.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [a[i], a[j]] = [a[j], a[i]];
+  }
+  return a;
+}
+
+interface LineRow {
+  id: number;
+  content: string;
+}
+
+interface CatRow {
+  type: string;
+  name: string;
+}
+
+function categories(db: DB): CatRow[] {
+  return db.prepare('SELECT type, name FROM linecats ORDER BY position, type').all() as CatRow[];
+}
+
+function category(db: DB, type: string): CatRow | undefined {
+  return db.prepare('SELECT type, name FROM linecats WHERE type = ?').get(type) as CatRow | undefined;
+}
+
+function batchesUsed(db: DB, uid: number, type: string, day: string): number {
+  const r = db.prepare('SELECT used FROM linebatches WHERE uid = ? AND type = ? AND day = ?').get(uid, type, day) as { used: number } | undefined;
+  return r?.used ?? 0;
+}
+
+/** Batches the user may still fetch today, per category. */
+function remaining(db: DB, settings: Settings, uid: number | undefined, day: string): Map<string, number> {
+  const out = new Map<string, number>();
+  if (uid === undefined) return out;
+  const rows = db.prepare('SELECT type, used FROM linebatches WHERE uid = ? AND day = ?').all(uid, day) as { type: string; used: number }[];
+  for (const r of rows) out.set(r.type, Math.max(0, settings.batchesPerDay - r.used));
+  return out;
+}
+
+/**
+ * A batch of 8 to 10 lines of a category. For a user the lines shown least recently come first
+ * (never-shown ones before all others, ties drawn at random), and the batch is remembered: so
+ * consecutive batches repeat nothing until the category has been gone through, and after that the
+ * oldest lines come back first. A guest gets a random batch.
+ */
+function drawBatch(db: DB, type: string, uid: number | undefined): { content: string }[] {
+  if (uid === undefined) {
+    const all = db.prepare('SELECT id, content FROM lines WHERE type = ?').all(type) as LineRow[];
+    return shuffle(all)
+      .slice(0, Math.min(all.length, randomInt(BATCH_MIN, BATCH_MAX)))
+      .map((l) => ({ content: l.content }));
+  }
+  return db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT l.id AS id, l.content AS content, COALESCE(s.seq, -1) AS seq
+           FROM lines l LEFT JOIN lineshown s ON s.lineid = l.id AND s.uid = ? AND s.type = l.type
+          WHERE l.type = ?`,
+      )
+      .all(uid, type) as (LineRow & { seq: number })[];
+    if (!rows.length) return [];
+    const batch = shuffle(rows)
+      .sort((a, b) => a.seq - b.seq)
+      .slice(0, Math.min(rows.length, randomInt(BATCH_MIN, BATCH_MAX)));
+    const last = db.prepare('SELECT MAX(seq) AS m FROM lineshown WHERE uid = ? AND type = ?').get(uid, type) as { m: number | null };
+    const seq = (last.m ?? -1) + 1;
+    const mark = db.prepare(
+      'INSERT INTO lineshown (uid, type, lineid, seq) VALUES (?, ?, ?, ?) ON CONFLICT(uid, type, lineid) DO UPDATE SET seq = excluded.seq',
+    );
+    for (const l of batch) mark.run(uid, type, l.id, seq);
+    return batch.map((l) => ({ content: l.content }));
+  })();
+}
+
+/** Stores the seed's categories and lines; a later run adds what is new and keeps what is there. */
+export function seedLines(db: DB, cats: LineCategory[]): void {
+  const putCat = db.prepare(
+    'INSERT INTO linecats (type, position, name) VALUES (?, ?, ?) ON CONFLICT(type) DO UPDATE SET position = excluded.position, name = excluded.name',
+  );
+  const putLine = db.prepare('INSERT OR IGNORE INTO lines (type, content) VALUES (?, ?)');
+  db.transaction(() => {
+    cats.forEach((c, i) => {
+      putCat.run(c.type, i, c.name);
+      for (const line of c.lines) putLine.run(c.type, line);
+    });
+  })();
+}
+
+export function seedClassroom(db: DB): void {
+  db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO forums (fid, name, description) VALUES (?, ?, ?)').run(
+      CLASSROOM_FORUM.fid,
+      CLASSROOM_FORUM.name,
+      CLASSROOM_FORUM.description,
+    );
+    const hasTopics = db.prepare('SELECT 1 FROM topics LIMIT 1').get();
+    if (hasTopics) return;
+    const type = db.prepare('INSERT INTO threadtypes (fid, name) VALUES (?, ?)');
+    const topic = db.prepare('INSERT INTO topics (position, typeid, pic) VALUES (?, ?, ?)');
+    TOPICS.forEach(([label, key], i) => {
+      const existing = db.prepare('SELECT typeid FROM threadtypes WHERE fid = ? AND name = ?').get(CLASSROOM_FID, label) as
+        | { typeid: number }
+        | undefined;
+      const typeid = existing?.typeid ?? Number(type.run(CLASSROOM_FID, label).lastInsertRowid);
+      topic.run(i, typeid, key);
+    });
+  })();
+}
+
+/** The topics as the app reads them: label, fid, "typeid", typeid, picture key. */
+function stars(db: DB): [string, number, string, number, string][] {
+  const rows = db
+    .prepare('SELECT t.name AS label, t.fid AS fid, t.typeid AS typeid, p.pic AS pic FROM topics p JOIN threadtypes t ON t.typeid = p.typeid ORDER BY p.position')
+    .all() as { label: string; fid: number; typeid: number; pic: string }[];
+  return rows.map((r) => [r.label, r.fid, 'typeid', r.typeid, r.pic]);
+}
+
+function classesAndTopics(ctx: Ctx) {
+  const { db, settings } = ctx;
+  const uid = ctx.user?.uid;
+  const left = remaining(db, settings, uid, dayOf(ctx.now()));
+  const classes = categories(db).map((c, i) => ({
+    name: c.name,
+    type: c.type,
+    reqtimes: left.get(c.type) ?? settings.batchesPerDay,
+    loaded: 0,
+    list: i === 0 ? drawBatch(db, c.type, uid) : [],
+  }));
+  return ok({ classes, stars: stars(db) });
+}
+
+function batch(ctx: Ctx) {
+  const user = needUser(ctx);
+  const { db, settings } = ctx;
+  const type = ctx.params.type ?? '';
+  if (!type || !category(db, type)) return fail(NO_CATEGORY);
+  const day = dayOf(ctx.now());
+  // Claim the batch first, so that two requests at once cannot both take the last one.
+  const claimed = db.transaction(() => {
+    if (batchesUsed(db, user.uid, type, day) >= settings.batchesPerDay) return false;
+    db.prepare('DELETE FROM linebatches WHERE uid = ? AND type = ? AND day <> ?').run(user.uid, type, day);
+    db.prepare(
+      'INSERT INTO linebatches (uid, type, day, used) VALUES (?, ?, ?, 1) ON CONFLICT(uid, type, day) DO UPDATE SET used = used + 1',
+    ).run(user.uid, type, day);
+    return true;
+  })();
+  if (!claimed) return fail(EXHAUSTED);
+  return ok({ list: drawBatch(db, type, user.uid) });
+}
+
+export interface ContentOptions {
+  /** Where the line library's categories come from (the seed files by default). */
+  loadCategories?: () => LineCategory[];
+}
+
+export function createContentModule(opts: ContentOptions = {}): ServiceModule {
+  const load = opts.loadCategories ?? (() => loadLineCategories());
+  return {
+    name: 'content',
+    migrations: [
+      `CREATE TABLE linecats (type TEXT PRIMARY KEY, position INTEGER NOT NULL, name TEXT NOT NULL);
+       CREATE TABLE lines (
+         id INTEGER PRIMARY KEY AUTOINCREMENT,
+         type TEXT NOT NULL REFERENCES linecats(type),
+         content TEXT NOT NULL,
+         UNIQUE (type, content)
+       );
+       CREATE TABLE linebatches (
+         uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+         type TEXT NOT NULL,
+         day TEXT NOT NULL,
+         used INTEGER NOT NULL DEFAULT 0,
+         PRIMARY KEY (uid, type, day)
+       );
+       CREATE TABLE lineshown (
+         uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+         type TEXT NOT NULL,
+         lineid INTEGER NOT NULL REFERENCES lines(id) ON DELETE CASCADE,
+         seq INTEGER NOT NULL,
+         PRIMARY KEY (uid, type, lineid)
+       );
+       CREATE TABLE forums (fid INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL DEFAULT '');
+       CREATE TABLE threadtypes (typeid INTEGER PRIMARY KEY AUTOINCREMENT, fid INTEGER NOT NULL REFERENCES forums(fid), name TEXT NOT NULL);
+       CREATE TABLE topics (position INTEGER PRIMARY KEY, typeid INTEGER NOT NULL REFERENCES threadtypes(typeid), pic TEXT NOT NULL);`,
+    ],
+    seed(db) {
+      seedLines(db, load());
+      seedClassroom(db);
+    },
+    register(reg) {
+      reg.plugin(PLUGIN, 20, classesAndTopics);
+      reg.plugin(PLUGIN, 17, (ctx) =>
+        ok({
+          newestversion: ctx.settings.newestVersion,
+          newestversionid: ctx.settings.newestVersionCode,
+          newurl: ctx.settings.newestUrl,
+        }),
+      );
+      reg.plugin(LINES_PLUGIN, 1, batch);
+    },
+  };
+}
+
+export const module: ServiceModule = createContentModule();
