@@ -1,6 +1,506 @@
-import type { ServiceModule } from '../dispatch';
+// The account: profile and page settings, sign-in (password, WeChat, QQ), the form hash and
+// sign-out, SMS codes, registration, password reset, and the two documents of the document centre.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import forge from 'node-forge';
+import { EXPIRED, fail, ok, type Ctx, type ServiceModule } from '../dispatch';
+import {
+  endSession,
+  hashPassword,
+  issueToken,
+  sessionFormhash,
+  userByName,
+  userByPhone,
+  verifyPassword,
+  createUser,
+  type UserRow,
+} from '../auth';
+import type { DB } from '../db';
+import { ensureKeyPair } from '../keys';
+import { REPO_ROOT } from '../settings';
+import { SESSION_COOKIE } from './base';
+
+const MINUTE = 60_000;
+const PHONE = /^1\d{10}$/;
+const CODE = /^\d{6}$/;
+/** Characters a user name may not hold: white space, control and format characters, markup and quoting. */
+const BAD_NAME_CHAR = /[\s\p{C}<>"'&\\/%]/u;
+
+const MSG = {
+  wrongCredentials: '用户名或密码错误',
+  throttled: '尝试次数过多，请稍后再试',
+  noProvider: '暂不支持第三方登录，请使用账号密码登录',
+  providerFailed: '第三方账号验证失败，请重试',
+  unknownUniontype: '不支持的登录方式',
+  noSession: '登录状态已失效，请重新登录',
+  staleForm: '请求已失效，请刷新后重试',
+  badRequest: '请求无效，请重试',
+  badPhone: '手机号不正确',
+  phoneTaken: '该手机号已注册',
+  phoneUnknown: '该手机号未注册',
+  smsTooOften: '发送太频繁，请稍后再试',
+  smsDailyCap: '今天发送的验证码太多了，请明天再试',
+  badUsernameLength: '用户名长度应为3到15个字符',
+  badUsernameChars: '用户名不能包含空格或特殊符号',
+  usernameTaken: '用户名已被占用',
+  accountTaken: '用户名或手机号已被占用',
+  shortPassword: '密码至少需要6位',
+  longPassword: '密码不能超过128位',
+  badCode: '验证码错误或已过期',
+} as const;
+
+// ---- page settings (kept in `kv`, so they can be changed without a restart) ----
+
+export interface PageSettings {
+  /** Provider sign-in means offered: "1" WeChat, "2" QQ, "3" Weibo. */
+  loginways: string[];
+  /** Per-entry flags of the account menu; 1 hides an entry in review mode. */
+  titlelist: number[];
+}
+
+const PAGE_DEFAULTS: PageSettings = { loginways: ['1', '2'], titlelist: [0, 0, 0, 0, 0, 0] };
+const kvKey = (name: keyof PageSettings) => `account.${name}`;
+
+export function pageSettings(db: DB): PageSettings {
+  const read = (name: keyof PageSettings): unknown[] | undefined => {
+    const row = db.prepare('SELECT v FROM kv WHERE k = ?').get(kvKey(name)) as { v: string } | undefined;
+    if (!row) return undefined;
+    try {
+      const v: unknown = JSON.parse(row.v);
+      return Array.isArray(v) ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const ways = read('loginways');
+  const titles = read('titlelist');
+  return {
+    loginways: ways ? ways.filter((w) => typeof w === 'string' || typeof w === 'number').map(String) : [...PAGE_DEFAULTS.loginways],
+    titlelist: titles ? titles.map((t) => (Number.isFinite(Number(t)) ? Number(t) : 0)) : [...PAGE_DEFAULTS.titlelist],
+  };
+}
+
+export function setPageSetting<K extends keyof PageSettings>(db: DB, name: K, value: PageSettings[K]): void {
+  db.prepare('INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v').run(kvKey(name), JSON.stringify(value));
+}
+
+// ---- the registration key ----
+
+const privateKeys = new Map<string, forge.pki.rsa.PrivateKey>();
+
+function privateKeyFor(dataDir: string): forge.pki.rsa.PrivateKey {
+  let key = privateKeys.get(dataDir);
+  if (!key) {
+    key = forge.pki.privateKeyFromPem(ensureKeyPair(dataDir).privateKeyPem) as forge.pki.rsa.PrivateKey;
+    privateKeys.set(dataDir, key);
+  }
+  return key;
+}
+
+/**
+ * The text inside a request value that the app encrypted with the public key (RSAES-PKCS1-v1_5,
+ * base64), or undefined for anything that does not decrypt to UTF-8 text. Every failure looks the same.
+ */
+function decryptValue(dataDir: string, value: string): string | undefined {
+  const key = privateKeyFor(dataDir);
+  const b64 = value.replace(/ /g, '+');
+  if (!b64 || b64.length > 512 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return undefined;
+  try {
+    const bytes = key.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5');
+    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(bytes, 'binary'));
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- provider sign-in ----
+
+export type ProviderVerifier = (uniontype: 'weixin' | 'qq', accessToken: string, openid: string) => boolean | Promise<boolean>;
+
+let providerVerifier: ProviderVerifier | null = null;
+
+/**
+ * Sets how a WeChat or QQ sign-in is checked with its provider; `null` (the default) turns provider
+ * sign-in off. The verifier answers whether the access token belongs to the open id.
+ */
+export function setProviderVerifier(verifier: ProviderVerifier | null): void {
+  providerVerifier = verifier;
+}
+
+function cleanNickname(raw: string): string {
+  return [...raw.replace(/[\p{C}<>]/gu, '').trim()].slice(0, 20).join('');
+}
+
+/** The user linked to a provider identity, made on its first sign-in. */
+function linkedUser(db: DB, uniontype: 'weixin' | 'qq', openid: string, nickname: string, now: number): UserRow {
+  const find = () =>
+    db
+      .prepare('SELECT u.* FROM provider_links l JOIN users u ON u.uid = l.uid WHERE l.uniontype = ? AND l.openid = ? AND u.deleted = 0')
+      .get(uniontype, openid) as UserRow | undefined;
+  const found = find();
+  if (found) return found;
+  db.transaction(() => {
+    db.prepare('DELETE FROM provider_links WHERE uniontype = ? AND openid = ?').run(uniontype, openid);
+    const digest = crypto.createHash('sha256').update(`${uniontype}:${openid}`).digest('hex');
+    const prefix = uniontype === 'qq' ? 'qq_' : 'wx_';
+    let len = 8;
+    let username = prefix + digest.slice(0, len);
+    while (nameTaken(db, username) && len < 12) username = prefix + digest.slice(0, ++len);
+    while (nameTaken(db, username)) username = prefix + crypto.randomBytes(6).toString('hex');
+    // A random password nobody knows: the account signs in through its provider (or sets one by phone).
+    const uid = createUser(db, { username, phone: null, password: crypto.randomBytes(32).toString('hex'), nickname });
+    db.prepare('INSERT INTO provider_links (uniontype, openid, uid, created) VALUES (?, ?, ?, ?)').run(uniontype, openid, uid, now);
+  })();
+  return find()!;
+}
+
+// ---- sign-in helpers ----
+
+let dummyHash: string | undefined;
+/** A hash to check against when the account does not exist, so both cases cost the same. */
+const unknownUserHash = () => (dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex')));
+
+function checkPassword(password: string, stored: string): boolean {
+  try {
+    return verifyPassword(password, stored);
+  } catch {
+    return false;
+  }
+}
+
+const FAILURE_WINDOW = 10 * MINUTE;
+const FAILURE_LIMIT = 10;
+const failureKey = (what: string) => crypto.createHash('sha256').update(what).digest('hex');
+const userFailureKey = (uid: number) => failureKey(`uid:${uid}`);
+
+function tooManyFailures(db: DB, key: string, now: number): boolean {
+  const r = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?').get(key, now - FAILURE_WINDOW) as { n: number };
+  return r.n >= FAILURE_LIMIT;
+}
+
+function recordFailure(db: DB, key: string, now: number): void {
+  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW);
+  db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run(key, now);
+}
+
+function groupTitle(db: DB, groupid: number): string {
+  const r = db.prepare('SELECT grouptitle FROM groups WHERE groupid = ?').get(groupid) as { grouptitle: string } | undefined;
+  return r?.grouptitle ?? '';
+}
+
+function profileOf(db: DB, u: UserRow) {
+  return {
+    uid: u.uid,
+    username: u.username,
+    nickname: u.nickname,
+    groupid: u.groupid,
+    groupinfo: { grouptitle: groupTitle(db, u.groupid), groupid: u.groupid },
+  };
+}
+
+function signedIn(ctx: Ctx, u: UserRow) {
+  const apitoken = issueToken(ctx.db, u.uid, ctx.now());
+  return ok({
+    apitoken,
+    uid: u.uid,
+    uname: u.username,
+    nickname: u.nickname,
+    groupid: u.groupid,
+    uinfo: { uid: u.uid, username: u.username, nickname: u.nickname, groupinfo: { grouptitle: groupTitle(ctx.db, u.groupid), groupid: u.groupid } },
+  });
+}
+
+function passwordSignIn(ctx: Ctx) {
+  const { db } = ctx;
+  const name = ctx.params.username ?? '';
+  const password = ctx.params.password ?? '';
+  const byPhone = ctx.params.isuid === '1';
+  if (!name || !password || name.length > 64 || password.length > 256) return fail(MSG.wrongCredentials);
+  const now = ctx.now();
+  const user = byPhone ? userByPhone(db, name) : userByName(db, name);
+  // Failures count per account (by name and by phone alike); unknown names count the same way, so
+  // the answers never tell whether an account exists.
+  const key = user ? userFailureKey(user.uid) : failureKey(`${byPhone ? 'phone' : 'name'}:${name}`);
+  if (tooManyFailures(db, key, now)) return fail(MSG.throttled);
+  const good = checkPassword(password, user?.password ?? unknownUserHash());
+  if (!user || !good) {
+    recordFailure(db, key, now);
+    return fail(MSG.wrongCredentials);
+  }
+  db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
+  return signedIn(ctx, user);
+}
+
+async function providerSignIn(ctx: Ctx, uniontype: 'weixin' | 'qq') {
+  const verifier = providerVerifier;
+  if (!verifier) return fail(MSG.noProvider);
+  const accessToken = ctx.params.access_token ?? '';
+  const openid = ctx.params.openid ?? '';
+  if (!accessToken || !openid || accessToken.length > 2048 || openid.length > 128) return fail(MSG.providerFailed);
+  let accepted = false;
+  try {
+    accepted = (await verifier(uniontype, accessToken, openid)) === true;
+  } catch {
+    accepted = false;
+  }
+  if (!accepted) return fail(MSG.providerFailed);
+  const nickname = uniontype === 'qq' ? cleanNickname(ctx.params.nickname ?? '') : '';
+  return signedIn(ctx, linkedUser(ctx.db, uniontype, openid, nickname, ctx.now()));
+}
+
+// ---- SMS codes ----
+
+const CODE_LIFETIME = 10 * MINUTE;
+const SMS_INTERVAL = MINUTE;
+const SMS_PER_DAY = 10;
+const CODE_ATTEMPTS = 5;
+const TIMESTAMP_SKEW = 5 * MINUTE;
+
+type Purpose = 'reg' | 'forget';
+
+const codeHash = (phone: string, purpose: Purpose, code: string) =>
+  crypto.createHash('sha256').update(`${phone}|${purpose}|${code}`).digest();
+
+export const maskPhone = (phone: string) => (phone.length >= 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : '****');
+
+function phoneTaken(db: DB, phone: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone);
+}
+
+function nameTaken(db: DB, username: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(username);
+}
+
+export interface OutboxMessage {
+  phone: string;
+  purpose: string;
+  code: string;
+  created: number;
+}
+
+/** The latest simulated text messages, newest first (all phones, or one). */
+export function outbox(db: DB, phone?: string, limit = 20): OutboxMessage[] {
+  return (
+    phone === undefined
+      ? db.prepare('SELECT phone, purpose, code, created FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
+      : db.prepare('SELECT phone, purpose, code, created FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit)
+  ) as OutboxMessage[];
+}
+
+function sendCode(ctx: Ctx) {
+  const { db } = ctx;
+  const payload = decryptValue(ctx.settings.dataDir, ctx.params.s ?? '');
+  const m = payload === undefined ? null : /^(\d{1,16})\|([^|]*)\|([^|]*)$/.exec(payload);
+  if (!m) return fail(MSG.badRequest);
+  const [, stamp, phone, purpose] = m;
+  const now = ctx.now();
+  if (stamp !== (ctx.params.timestamp ?? '') || Math.abs(now - Number(stamp)) > TIMESTAMP_SKEW) return fail(MSG.badRequest);
+  if (purpose !== 'reg' && purpose !== 'forget') return fail(MSG.badRequest);
+  if (!PHONE.test(phone)) return fail(MSG.badPhone);
+  if (purpose === 'reg' && phoneTaken(db, phone)) return fail(MSG.phoneTaken);
+  if (purpose === 'forget' && !userByPhone(db, phone)) return fail(MSG.phoneUnknown);
+
+  const last = db.prepare('SELECT MAX(created) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null };
+  if (last.at !== null && now - last.at < SMS_INTERVAL) return fail(MSG.smsTooOften);
+  const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created > ?').get(phone, now - 24 * 60 * MINUTE) as { n: number };
+  if (today.n >= SMS_PER_DAY) return fail(MSG.smsDailyCap);
+
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  db.transaction(() => {
+    // Only the newest code of a phone and purpose counts.
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
+    db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      purpose,
+      codeHash(phone, purpose, code).toString('hex'),
+      now,
+      now + CODE_LIFETIME,
+    );
+    db.prepare('INSERT INTO sms_outbox (phone, purpose, code, created) VALUES (?, ?, ?, ?)').run(phone, purpose, code, now);
+  })();
+  // The simulated text message: the demo's way of handing the code to whoever runs the service.
+  if (ctx.settings.log) ctx.log(`SMS to ${maskPhone(phone)}: your Velorin code is ${code}`);
+  return ok({ message: '验证码已发送' });
+}
+
+/**
+ * The id of the phone's current code for the purpose when `code` matches it and it is still valid.
+ * A wrong guess counts against the code, which stops working after a few.
+ */
+function matchCode(db: DB, phone: string, purpose: Purpose, code: string, now: number): number | undefined {
+  const row = db
+    .prepare('SELECT id, code_hash, expires, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(phone, purpose) as { id: number; code_hash: string; expires: number; attempts: number } | undefined;
+  if (!row || row.expires <= now) return undefined;
+  if (CODE.test(code) && crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(phone, purpose, code))) return row.id;
+  db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(
+    CODE_ATTEMPTS,
+    row.id,
+  );
+  return undefined;
+}
+
+function passwordProblem(password: string): string | undefined {
+  if ([...password].length < 6) return MSG.shortPassword;
+  if (password.length > 128) return MSG.longPassword;
+  return undefined;
+}
+
+function register(ctx: Ctx) {
+  const { db } = ctx;
+  const username = ctx.params.username ?? '';
+  const password = ctx.params.password ?? '';
+  const phone = ctx.params.phone ?? '';
+  const code = ctx.params.code ?? '';
+  const length = [...username].length;
+  if (length < 3 || length > 15) return fail(MSG.badUsernameLength);
+  if (BAD_NAME_CHAR.test(username)) return fail(MSG.badUsernameChars);
+  const weak = passwordProblem(password);
+  if (weak) return fail(weak);
+  if (!PHONE.test(phone)) return fail(MSG.badPhone);
+  if (nameTaken(db, username)) return fail(MSG.usernameTaken);
+  if (phoneTaken(db, phone)) return fail(MSG.phoneTaken);
+  const codeId = matchCode(db, phone, 'reg', code, ctx.now());
+  if (codeId === undefined) return fail(MSG.badCode);
+  try {
+    db.transaction(() => {
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(codeId);
+      createUser(db, { username, phone, password, nickname: '', groupid: 10 });
+    })();
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(MSG.accountTaken);
+    throw e;
+  }
+  return ok({ message: '注册成功' });
+}
+
+function resetPassword(ctx: Ctx) {
+  const { db } = ctx;
+  const phone = ctx.params.phone ?? '';
+  const password = ctx.params.password ?? '';
+  const code = ctx.params.code ?? '';
+  if (!PHONE.test(phone)) return fail(MSG.badPhone);
+  const weak = passwordProblem(password);
+  if (weak) return fail(weak);
+  const user = userByPhone(db, phone);
+  if (!user) return fail(MSG.phoneUnknown);
+  const codeId = matchCode(db, phone, 'forget', code, ctx.now());
+  if (codeId === undefined) return fail(MSG.badCode);
+  const hash = hashPassword(password);
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(codeId);
+    db.prepare('UPDATE users SET password = ? WHERE uid = ?').run(hash, user.uid);
+    db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid);
+    db.prepare('DELETE FROM login_failures WHERE key = ?').run(userFailureKey(user.uid));
+  })();
+  return ok({ message: '密码已重置，请使用新密码登录' });
+}
+
+// ---- form hash and sign-out ----
+
+function sameText(a: string, b: string): boolean {
+  const h = (s: string) => crypto.createHash('sha256').update(s).digest();
+  return crypto.timingSafeEqual(h(a), h(b));
+}
+
+// ---- the document centre ----
+
+export const DOC_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+const DOCS_DIR = path.join(REPO_ROOT, 'service/seed/docs');
+const DOCS = ['privacy', 'useragree'] as const;
 
 export const module: ServiceModule = {
   name: 'account',
-  register() {},
+  migrations: [
+    `CREATE TABLE sms_codes (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       phone TEXT NOT NULL,
+       purpose TEXT NOT NULL,
+       code_hash TEXT NOT NULL,
+       created INTEGER NOT NULL,
+       expires INTEGER NOT NULL,
+       used INTEGER NOT NULL DEFAULT 0,
+       attempts INTEGER NOT NULL DEFAULT 0
+     );
+     CREATE INDEX sms_codes_phone ON sms_codes (phone, purpose, used);
+     CREATE TABLE sms_outbox (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       phone TEXT NOT NULL,
+       purpose TEXT NOT NULL,
+       code TEXT NOT NULL,
+       created INTEGER NOT NULL
+     );
+     CREATE INDEX sms_outbox_phone ON sms_outbox (phone);
+     CREATE TABLE login_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
+     CREATE INDEX login_failures_key ON login_failures (key, at);
+     CREATE TABLE provider_links (
+       uniontype TEXT NOT NULL,
+       openid TEXT NOT NULL,
+       uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+       created INTEGER NOT NULL,
+       PRIMARY KEY (uniontype, openid)
+     );`,
+  ],
+  seed(db, settings) {
+    const put = db.prepare('INSERT OR IGNORE INTO kv (k, v) VALUES (?, ?)');
+    for (const name of ['loginways', 'titlelist'] as const) put.run(kvKey(name), JSON.stringify(PAGE_DEFAULTS[name]));
+    // Make (or read back) the registration key pair at start, so a broken key file stops the start.
+    privateKeyFor(settings.dataDir);
+  },
+  register(reg) {
+    reg.plugin('tolva_discuzapi:tolva_discuzapi2', 3, (ctx) => {
+      const global = { kfqq: ctx.settings.kfqq, ...pageSettings(ctx.db) };
+      if (!ctx.params.apitoken) return ok({ uinfo: {}, global, shening: ctx.settings.review });
+      if (!ctx.user) return fail(EXPIRED);
+      return ok({ uinfo: profileOf(ctx.db, ctx.user), global, shening: ctx.settings.review });
+    });
+
+    reg.plugin('tolva_discuzapi:tolva_discuzapi2', 10, (ctx) => ok({ shening: ctx.settings.review }));
+
+    reg.plugin('tolva_discuzapi:login2', 1, (ctx) => {
+      const uniontype = ctx.params.uniontype || 'common';
+      if (uniontype === 'common') return passwordSignIn(ctx);
+      if (uniontype === 'weixin' || uniontype === 'qq') return providerSignIn(ctx, uniontype);
+      return fail(MSG.unknownUniontype);
+    });
+
+    // The form hash of the session; the base module answers the same path when `autologin` is 1.
+    reg.forum('', (ctx) => {
+      if (ctx.params.ghash !== '1') return undefined;
+      const formhash = ctx.user ? sessionFormhash(ctx.db, ctx.token) : undefined;
+      if (!formhash) return fail(MSG.noSession);
+      return ok({ formhash });
+    });
+
+    reg.member('logging', 'logout', (ctx) => {
+      const expected = ctx.token ? sessionFormhash(ctx.db, ctx.token) : undefined;
+      const given = ctx.params.formhash ?? '';
+      if (!expected || !given || !sameText(given, expected)) return fail(MSG.staleForm);
+      endSession(ctx.db, ctx.token);
+      ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      return ok({ message: '已退出登录' });
+    });
+
+    reg.plugin('tolva_discuzapi:sendsms', null, sendCode);
+    reg.plugin('tolva_discuzapi:reg', 1, register);
+    reg.plugin('tolva_discuzapi:reg', 2, resetPassword);
+
+    for (const name of DOCS) {
+      reg.raw('GET', `/docs/${name}.html`, async (_req, reply) => {
+        let html: string;
+        try {
+          html = await fs.readFile(path.join(DOCS_DIR, `${name}.html`), 'utf8');
+        } catch {
+          return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+        }
+        return reply
+          .header('content-security-policy', DOC_CSP)
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(html);
+      });
+    }
+  },
 };
