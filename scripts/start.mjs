@@ -4,6 +4,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { servicePublicKey } from './service-key.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = (cmd, args, env = {}) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -14,12 +15,7 @@ if (!fs.existsSync(path.join(root, 'node_modules/.package-lock.json'))) {
 }
 
 const dataDir = process.env.VELORIN_DATA || path.join(root, '.data');
-let pubkey = process.env.VITE_REG_PUBKEY || '';
-if (!pubkey && fs.existsSync(path.join(root, 'service/src/keys.ts'))) {
-  // The service's key pair lives in its data folder (made on first use); the app is built with its public half.
-  const script = `import(${JSON.stringify(path.join(root, 'service/src/keys.ts'))}).then((m) => process.stdout.write(m.publicKeyBase64(${JSON.stringify(dataDir)})))`;
-  pubkey = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, encoding: 'utf8' }).trim();
-}
+const pubkey = servicePublicKey(root, dataDir);
 
 console.log('Building the app…');
 run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { VITE_REG_PUBKEY: pubkey });
