@@ -52,3 +52,18 @@ test('without a stored record nothing is sent at start-up', async ({ page, servi
   await page.waitForTimeout(300);
   expect(sent).toEqual([]);
 });
+
+test("the browser's back button closes the top page and shows the tab below it as it was", async ({ page, service }) => {
+  await page.goto(service.url + '#/pages/forum/forumdisplay?fid=1&typeid=2');
+  const list = page.locator('.page-frame[data-route="pages/forum/forumdisplay"]');
+  const home = page.locator('.page-frame[data-route="pages/index/index"]');
+  await expect(list).toBeVisible();
+  await expect(home).toBeHidden();
+  await expect(home).toHaveCount(1);
+
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  await expect(home).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(page.locator('.tabbar')).toBeVisible();
+});
