@@ -1,0 +1,113 @@
+// The last step before service markup reaches the page: an allowlist sanitiser over DOMPurify.
+// Formatting, tables, links, pictures (web, relative and inline data pictures) and inline styles
+// stay; everything that can run code, load a document, submit data or change how the page resolves
+// addresses is removed: scripts, event-handler attributes, script addresses (however they are
+// encoded), frames, forms and their controls, templates, SVG and MathML, base/meta/link/style,
+// objects and embeds. Without a DOM nothing is parsed: the markup is escaped and shows as text.
+import { createPurifier, type Purifier, type WindowLike } from '@/platform/richtext';
+
+const TAGS = [
+  'a', 'abbr', 'address', 'article', 'aside', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center',
+  'cite', 'code', 'col', 'colgroup', 'dd', 'del', 'details', 'dfn', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure',
+  'font', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'i', 'img', 'ins', 'kbd', 'li', 'mark', 'ol',
+  'p', 'pre', 'q', 'rp', 'rt', 'ruby', 's', 'samp', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'summary',
+  'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'time', 'tr', 'tt', 'u', 'ul', 'var', 'wbr',
+];
+
+const ATTRS = [
+  'style', 'class', 'title', 'lang', 'dir', 'align', 'valign', 'width', 'height', 'color', 'face', 'size', 'bgcolor',
+  'border', 'cellpadding', 'cellspacing', 'colspan', 'rowspan', 'start', 'reversed', 'type', 'datetime',
+  'src', 'alt', 'href',
+];
+
+/** Web, mail and phone addresses and relative ones; no other scheme. */
+const ADDRESS = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+/** Inline pictures in raster formats only. */
+const DATA_PICTURE = /^data:image\/(?:png|gif|jpe?g|webp|bmp|avif)[;,]/i;
+/** What the sanitiser strips from an address before judging it, as the browser would. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is stripped
+const ADDRESS_NOISE = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
+/** Style texts that can run code, pull in other style sheets, or hide a payload behind escapes. */
+const STYLE_DANGER = /expression\s*\(|javascript\s*:|vbscript\s*:|-moz-binding|behavior\s*:|@import|\\/i;
+/** A service text must not pin itself over the app's own controls. */
+const STYLE_PINNED = /(^|;)\s*position\s*:\s*(?:fixed|sticky)[^;]*;?/gi;
+
+const CONFIG = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: ATTRS,
+  ALLOWED_URI_REGEXP: ADDRESS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  ALLOW_SELF_CLOSE_IN_ATTR: false,
+  // Explicit as a second fence, should the allowlists above ever grow.
+  FORBID_TAGS: [
+    'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button', 'select',
+    'option', 'textarea', 'template', 'svg', 'math', 'base', 'meta', 'link', 'style', 'noscript', 'portal',
+  ],
+  FORBID_ATTR: ['srcdoc', 'formaction', 'xlink:href', 'action', 'srcset', 'ping', 'background', 'id', 'name', 'target'],
+  ADD_FORBID_CONTENTS: ['object', 'applet', 'frameset', 'select', 'option', 'textarea', 'button'],
+};
+
+function install(p: Purifier): Purifier {
+  p.setConfig(CONFIG);
+  p.addHook('uponSanitizeAttribute', (_node, ev) => {
+    const name = ev.attrName.toLowerCase();
+    if (name === 'src' || name === 'href') {
+      const bare = ev.attrValue.replace(ADDRESS_NOISE, '');
+      // DOMPurify lets data addresses through on pictures; only raster pictures may stay.
+      if (/^data:/i.test(bare) && !(name === 'src' && DATA_PICTURE.test(bare))) ev.keepAttr = false;
+    } else if (name === 'style') {
+      if (STYLE_DANGER.test(ev.attrValue)) ev.keepAttr = false;
+      else ev.attrValue = ev.attrValue.replace(STYLE_PINNED, '$1');
+    } else if (name.startsWith('on')) {
+      ev.keepAttr = false;
+    }
+  });
+  return p;
+}
+
+/** Escapes markup so that it shows as text. */
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
+
+/** Text that holds no tag but line breaks needs no parsing (a character reference in text cannot make an element). */
+function isPlain(html: string): boolean {
+  if (html.indexOf('<') < 0) return true;
+  return html.replace(/<br\s*\/?>/gi, '').indexOf('<') < 0;
+}
+
+export type Sanitizer = (html: string) => string;
+
+const CACHE_SIZE = 2000;
+
+/**
+ * A sanitiser over the given window (default: the page's). Results are remembered for repeated
+ * texts (conversations repeat their replies and tips).
+ */
+export function createSanitizer(root?: WindowLike): Sanitizer {
+  let purifier: Purifier | undefined | null = null;
+  const cache = new Map<string, string>();
+  return (input: string) => {
+    const html = typeof input === 'string' ? input : input == null ? '' : String(input);
+    if (isPlain(html)) return html;
+    const hit = cache.get(html);
+    if (hit !== undefined) return hit;
+    if (purifier === null) {
+      const p = createPurifier(root);
+      purifier = p ? install(p) : undefined;
+    }
+    const out = purifier ? purifier.sanitize(html) : escapeHtml(html);
+    if (cache.size >= CACHE_SIZE) cache.clear();
+    cache.set(html, out);
+    return out;
+  };
+}
+
+let pageSanitizer: Sanitizer | undefined;
+
+/** Sanitises service markup for the page; the result may be drawn with innerHTML / v-html. */
+export function sanitizeHtml(html: string): string {
+  return (pageSanitizer ??= createSanitizer())(html);
+}
