@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import forge from 'node-forge';
-import { EXPIRED, fail, ok, type Ctx, type ServiceModule } from '../dispatch';
+import { expired, fail, ok, type Ctx, type ServiceModule } from '../dispatch';
 import {
   endSession,
   hashPassword,
@@ -87,15 +87,25 @@ export function setPageSetting<K extends keyof PageSettings>(db: DB, name: K, va
 
 // ---- the registration key ----
 
-const privateKeys = new Map<string, forge.pki.rsa.PrivateKey>();
+interface Secrets {
+  key: forge.pki.rsa.PrivateKey;
+  /** The key of the SMS-code hashes: derived from the private key, so it is never in the database. */
+  codeKey: Buffer;
+}
 
-function privateKeyFor(dataDir: string): forge.pki.rsa.PrivateKey {
-  let key = privateKeys.get(dataDir);
-  if (!key) {
-    key = forge.pki.privateKeyFromPem(ensureKeyPair(dataDir).privateKeyPem) as forge.pki.rsa.PrivateKey;
-    privateKeys.set(dataDir, key);
+const secrets = new Map<string, Secrets>();
+
+function secretsFor(dataDir: string): Secrets {
+  let s = secrets.get(dataDir);
+  if (!s) {
+    const pem = ensureKeyPair(dataDir).privateKeyPem;
+    s = {
+      key: forge.pki.privateKeyFromPem(pem) as forge.pki.rsa.PrivateKey,
+      codeKey: crypto.createHash('sha256').update('velorin sms codes\0').update(pem).digest(),
+    };
+    secrets.set(dataDir, s);
   }
-  return key;
+  return s;
 }
 
 /**
@@ -103,7 +113,7 @@ function privateKeyFor(dataDir: string): forge.pki.rsa.PrivateKey {
  * base64), or undefined for anything that does not decrypt to UTF-8 text. Every failure looks the same.
  */
 function decryptValue(dataDir: string, value: string): string | undefined {
-  const key = privateKeyFor(dataDir);
+  const { key } = secretsFor(dataDir);
   const b64 = value.replace(/ /g, '+');
   if (!b64 || b64.length > 512 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return undefined;
   try {
@@ -118,14 +128,17 @@ function decryptValue(dataDir: string, value: string): string | undefined {
 
 export type ProviderVerifier = (uniontype: 'weixin' | 'qq', accessToken: string, openid: string) => boolean | Promise<boolean>;
 
-let providerVerifier: ProviderVerifier | null = null;
+/** The provider check of each running service, by its database. */
+const providerVerifiers = new WeakMap<DB, ProviderVerifier>();
 
 /**
- * Sets how a WeChat or QQ sign-in is checked with its provider; `null` (the default) turns provider
- * sign-in off. The verifier answers whether the access token belongs to the open id.
+ * Sets how a service checks a WeChat or QQ sign-in with its provider; `null` (the default) turns
+ * provider sign-in off. The verifier answers whether the access token belongs to the open id. This
+ * service cannot ask the providers itself, so without a verifier both answer with a clear refusal.
  */
-export function setProviderVerifier(verifier: ProviderVerifier | null): void {
-  providerVerifier = verifier;
+export function setProviderVerifier(service: { db: DB }, verifier: ProviderVerifier | null): void {
+  if (verifier) providerVerifiers.set(service.db, verifier);
+  else providerVerifiers.delete(service.db);
 }
 
 function cleanNickname(raw: string): string {
@@ -211,6 +224,19 @@ function signedIn(ctx: Ctx, u: UserRow) {
   });
 }
 
+/**
+ * The account of a user name as typed: the exact name, else the one name that differs from it only
+ * in the case of its letters (names are unique regardless of case, as registration checks).
+ */
+function accountByName(db: DB, name: string): (UserRow & { password: string }) | undefined {
+  const exact = userByName(db, name);
+  if (exact) return exact;
+  const rows = db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE AND deleted = 0 LIMIT 2').all(name) as (UserRow & {
+    password: string;
+  })[];
+  return rows.length === 1 ? rows[0] : undefined;
+}
+
 function passwordSignIn(ctx: Ctx) {
   const { db } = ctx;
   const name = ctx.params.username ?? '';
@@ -218,7 +244,7 @@ function passwordSignIn(ctx: Ctx) {
   const byPhone = ctx.params.isuid === '1';
   if (!name || !password || name.length > 64 || password.length > 256) return fail(MSG.wrongCredentials);
   const now = ctx.now();
-  const user = byPhone ? userByPhone(db, name) : userByName(db, name);
+  const user = byPhone ? userByPhone(db, name) : accountByName(db, name);
   // Failures count per account (by name and by phone alike); unknown names count the same way, so
   // the answers never tell whether an account exists.
   const key = user ? userFailureKey(user.uid) : failureKey(`${byPhone ? 'phone' : 'name'}:${name}`);
@@ -233,7 +259,7 @@ function passwordSignIn(ctx: Ctx) {
 }
 
 async function providerSignIn(ctx: Ctx, uniontype: 'weixin' | 'qq') {
-  const verifier = providerVerifier;
+  const verifier = providerVerifiers.get(ctx.db);
   if (!verifier) return fail(MSG.noProvider);
   const accessToken = ctx.params.access_token ?? '';
   const openid = ctx.params.openid ?? '';
@@ -259,8 +285,9 @@ const TIMESTAMP_SKEW = 5 * MINUTE;
 
 type Purpose = 'reg' | 'forget';
 
-const codeHash = (phone: string, purpose: Purpose, code: string) =>
-  crypto.createHash('sha256').update(`${phone}|${purpose}|${code}`).digest();
+/** A code as the database keeps it: a keyed hash, so a copy of the database does not give the codes away. */
+const codeHash = (dataDir: string, phone: string, purpose: Purpose, code: string) =>
+  crypto.createHmac('sha256', secretsFor(dataDir).codeKey).update(`${phone}|${purpose}|${code}`).digest();
 
 export const maskPhone = (phone: string) => (phone.length >= 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : '****');
 
@@ -313,7 +340,7 @@ function sendCode(ctx: Ctx) {
     db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)').run(
       phone,
       purpose,
-      codeHash(phone, purpose, code).toString('hex'),
+      codeHash(ctx.settings.dataDir, phone, purpose, code).toString('hex'),
       now,
       now + CODE_LIFETIME,
     );
@@ -328,12 +355,14 @@ function sendCode(ctx: Ctx) {
  * The id of the phone's current code for the purpose when `code` matches it and it is still valid.
  * A wrong guess counts against the code, which stops working after a few.
  */
-function matchCode(db: DB, phone: string, purpose: Purpose, code: string, now: number): number | undefined {
+function matchCode(ctx: Ctx, phone: string, purpose: Purpose, code: string): number | undefined {
+  const { db } = ctx;
+  const now = ctx.now();
   const row = db
     .prepare('SELECT id, code_hash, expires, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(phone, purpose) as { id: number; code_hash: string; expires: number; attempts: number } | undefined;
   if (!row || row.expires <= now) return undefined;
-  if (CODE.test(code) && crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(phone, purpose, code))) return row.id;
+  if (CODE.test(code) && crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(ctx.settings.dataDir, phone, purpose, code))) return row.id;
   db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(
     CODE_ATTEMPTS,
     row.id,
@@ -361,7 +390,7 @@ function register(ctx: Ctx) {
   if (!PHONE.test(phone)) return fail(MSG.badPhone);
   if (nameTaken(db, username)) return fail(MSG.usernameTaken);
   if (phoneTaken(db, phone)) return fail(MSG.phoneTaken);
-  const codeId = matchCode(db, phone, 'reg', code, ctx.now());
+  const codeId = matchCode(ctx, phone, 'reg', code);
   if (codeId === undefined) return fail(MSG.badCode);
   try {
     db.transaction(() => {
@@ -385,7 +414,7 @@ function resetPassword(ctx: Ctx) {
   if (weak) return fail(weak);
   const user = userByPhone(db, phone);
   if (!user) return fail(MSG.phoneUnknown);
-  const codeId = matchCode(db, phone, 'forget', code, ctx.now());
+  const codeId = matchCode(ctx, phone, 'forget', code);
   if (codeId === undefined) return fail(MSG.badCode);
   const hash = hashPassword(password);
   db.transaction(() => {
@@ -446,13 +475,14 @@ export const module: ServiceModule = {
     const put = db.prepare('INSERT OR IGNORE INTO kv (k, v) VALUES (?, ?)');
     for (const name of ['loginways', 'titlelist'] as const) put.run(kvKey(name), JSON.stringify(PAGE_DEFAULTS[name]));
     // Make (or read back) the registration key pair at start, so a broken key file stops the start.
-    privateKeyFor(settings.dataDir);
+    secretsFor(settings.dataDir);
   },
   register(reg) {
     reg.plugin('tolva_discuzapi:tolva_discuzapi2', 3, (ctx) => {
       const global = { kfqq: ctx.settings.kfqq, ...pageSettings(ctx.db) };
       if (!ctx.params.apitoken) return ok({ uinfo: {}, global, shening: ctx.settings.review });
-      if (!ctx.user) return fail(EXPIRED);
+      // A token that names no session any more: the app signs out.
+      if (!ctx.user) return expired();
       return ok({ uinfo: profileOf(ctx.db, ctx.user), global, shening: ctx.settings.review });
     });
 
@@ -473,12 +503,15 @@ export const module: ServiceModule = {
       return ok({ formhash });
     });
 
+    // Sign-out ends the session the token (or the forum cookie) names, when the form hash is that
+    // session's own, so another site cannot sign a user out. A token that names no session any more
+    // is signed out already: the answer says so, and the app clears its copy.
     reg.member('logging', 'logout', (ctx) => {
       const expected = ctx.token ? sessionFormhash(ctx.db, ctx.token) : undefined;
       const given = ctx.params.formhash ?? '';
-      if (!expected || !given || !sameText(given, expected)) return fail(MSG.staleForm);
-      endSession(ctx.db, ctx.token);
-      ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      if (expected && (!given || !sameText(given, expected))) return fail(MSG.staleForm);
+      if (expected) endSession(ctx.db, ctx.token);
+      if (ctx.req.cookies?.[SESSION_COOKIE]) ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
       return ok({ message: '已退出登录' });
     });
 
