@@ -3,11 +3,14 @@
 //
 // 1. The message is normalised (text.ts) and scored against every kind: the cosine between
 //    its TF-IDF vector and the best of the kind's examples and keywords, blended with how
-//    much of the message the kind's keywords cover.
+//    much of the message the kind's keywords cover. Where keywords of two kinds overlap, the
+//    longer one speaks for those characters ("你好烦" is not a greeting).
 // 2. The best kind wins if it reaches the threshold; kinds scoring nearly as well are tried
 //    next. Otherwise, and when those kinds have no line left, the persona's general lines.
 // 3. Lines in `recent` are skipped while any other fitting line is left.
-// 4. The choice among the remaining lines is random, from a seeded generator.
+// 4. The choice among the remaining lines is random, from a seeded generator, weighted
+//    towards lines that share words with the message beyond what the kind's lines share
+//    anyway: to "今天下雨了" the weather line about rain, not the one about the heat.
 //
 // Everything the scoring needs is indexed once, at creation; a reply touches only the
 // examples that share a feature with the message.
@@ -54,10 +57,25 @@ const COSINE_WEIGHT = 0.55;
 const KEYWORD_WEIGHT = 0.45;
 /** Kinds within this share of the best score are tried when the best one has no line left. */
 const NEAR_BEST = 0.85;
+/** Characters too common in chat to tell one line from another. */
+const COMMON_CHARS = new Set(Array.from('你我他她它的了吗呢啊呀吧嘛哦喔是在有不也就都和很这那么个一人着过还要会说啦哈好'));
+/** How much likelier a line is per unit of telling words it shares with the message (a character 1, a pair 2). */
+const LIFT = 16;
+const MAX_SHARED = 6;
+/** A feature found in more than this share of a bucket's lines does not tell its lines apart. */
+const MARK_SHARE = 0.5;
 
-/** mulberry32: a small, fast 32-bit generator; returns numbers in [0, 1). */
+/** The finaliser of MurmurHash3: spreads neighbouring seeds (1, 2, 3 ...) far apart. */
+function mix32(seed: number): number {
+  let h = seed >>> 0;
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/** mulberry32: a small, fast 32-bit generator; returns numbers in [0, 1). Neighbouring seeds give unrelated streams. */
 export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
+  let a = mix32(seed);
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
@@ -72,6 +90,8 @@ interface Entry {
   lines: readonly string[];
   key: string;
   kind: string;
+  /** Features of the line that tell it apart from the other lines of its bucket, with weights. */
+  marks: Map<string, number>;
 }
 
 interface Keyword {
@@ -141,9 +161,24 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
     let bucket = byKind.get(r.kind);
     if (!bucket) byKind.set(r.kind, (bucket = []));
     const text = lines.join('\n');
-    bucket.push({ text, lines, key: compactKey(text), kind: r.kind });
+    bucket.push({ text, lines, key: compactKey(text), kind: r.kind, marks: new Map() });
   }
   if (buckets.size === 0) throw new Error('the reply corpus has no replies');
+  for (const byKind of buckets.values())
+    for (const bucket of byKind.values()) {
+      const sets = bucket.map((e) => new Set(features(normalize(e.text)).keys()));
+      const df = new Map<string, number>();
+      for (const set of sets) for (const f of set) df.set(f, (df.get(f) ?? 0) + 1);
+      const limit = Math.max(1, bucket.length * MARK_SHARE);
+      bucket.forEach((e, i) => {
+        for (const f of sets[i]) {
+          if ((df.get(f) ?? 0) > limit && bucket.length > 1) continue;
+          const single = Array.from(f).length === 1;
+          if (single && COMMON_CHARS.has(f)) continue;
+          e.marks.set(f, single ? 1 : 2);
+        }
+      });
+    }
   const defaultPersona = Math.min(...buckets.keys());
 
   const dots = new Float64Array(docCount);
@@ -176,15 +211,18 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
     // Share of the message's characters covered by each kind's keywords.
     const chars = Array.from(norm);
     const visible = chars.filter((ch) => ch !== ' ').length;
-    const covered = new Map<number, Uint8Array>();
+    const found: { start: number; end: number; kind: number }[] = [];
     chars.forEach((ch, i) => {
-      for (const kw of keywordsByFirst.get(ch) ?? []) {
-        if (!matchesAt(chars, i, kw)) continue;
-        let marks = covered.get(kw.kind);
-        if (!marks) covered.set(kw.kind, (marks = new Uint8Array(chars.length)));
-        marks.fill(1, i, i + kw.chars.length);
-      }
+      for (const kw of keywordsByFirst.get(ch) ?? []) if (matchesAt(chars, i, kw)) found.push({ start: i, end: i + kw.chars.length, kind: kw.kind });
     });
+    const covered = new Map<number, Uint8Array>();
+    for (const m of found) {
+      const inside = found.some((o) => o.kind !== m.kind && o.start <= m.start && o.end >= m.end && o.end - o.start > m.end - m.start);
+      if (inside) continue;
+      let marks = covered.get(m.kind);
+      if (!marks) covered.set(m.kind, (marks = new Uint8Array(chars.length)));
+      marks.fill(1, m.start, m.end);
+    }
 
     for (let k = 0; k < kinds.length; k++) {
       const marks = covered.get(k);
@@ -203,8 +241,28 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
     return scoreKinds(norm);
   }
 
-  function pick(pool: Entry[], random: () => number): Reply {
-    const entry = pool[Math.floor(random() * pool.length) % pool.length];
+  /** A line of the pool, at random, lines sharing more of the message's telling words more likely. */
+  function pick(pool: Entry[], random: () => number, query: ReadonlySet<string>): Reply {
+    let entry = pool[0];
+    if (pool.length > 1) {
+      let total = 0;
+      const weights = pool.map((e) => {
+        let shared = 0;
+        if (e.marks.size) for (const f of query) shared += e.marks.get(f) ?? 0;
+        const w = LIFT ** Math.min(shared, MAX_SHARED);
+        total += w;
+        return w;
+      });
+      let r = random() * total;
+      entry = pool[pool.length - 1];
+      for (let i = 0; i < pool.length; i++) {
+        r -= weights[i];
+        if (r < 0) {
+          entry = pool[i];
+          break;
+        }
+      }
+    }
     return entry.lines.length > 1
       ? { text: entry.text, lines: [...entry.lines], kind: entry.kind }
       : { text: entry.text, kind: entry.kind };
@@ -219,16 +277,17 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
       const seen = new Set(Array.isArray(recent) ? recent.map(compactKey).filter(Boolean) : []);
       const fresh = (kind: string) => (byKind.get(kind) ?? []).filter((e) => !seen.has(e.key));
 
+      const query = new Set(features(normalize(text)).keys());
       const ranked = rank(text).filter((s) => s.score >= threshold);
       const best = ranked[0];
       const tries = best ? ranked.filter((s) => s.score >= best.score * NEAR_BEST).map((s) => s.kind) : [];
       for (const kind of [...tries, GENERAL_KIND]) {
         const pool = fresh(kind);
-        if (pool.length) return pick(pool, random);
+        if (pool.length) return pick(pool, random, query);
       }
       // Every fitting line is recent: repeat one rather than answer nothing.
       const fallback = byKind.get(best?.kind ?? GENERAL_KIND) ?? byKind.get(GENERAL_KIND) ?? [...byKind.values()][0];
-      return pick(fallback, random);
+      return pick(fallback, random, query);
     },
   };
 }

@@ -1,6 +1,7 @@
 // Text normalisation and features for matching chat messages.
 //
-// Messages are compared after folding width and case (NFKC, lower case), dropping emoji,
+// Messages are compared after folding width and case (NFKC, lower case), reading the common
+// faces as the word they stand for ("😂" → "哈哈", "😭" → "难过"), dropping any other emoji,
 // turning punctuation, symbols and white space into single spaces, and shortening runs of
 // one character to two ("在吗吗吗" → "在吗吗", "哈哈哈哈" → "哈哈"). Features are single
 // characters, pairs of neighbouring characters (within one run between spaces) and whole
@@ -15,6 +16,17 @@ const BREAKS = /[\p{P}\p{S}\p{Z}\p{C}\s]+/gu;
 const REPEATS = /(.)\1{2,}/gu;
 const LATIN = /[a-z0-9]/;
 
+/** Emoji that say something a word says as well; every other emoji is dropped. */
+const EMOJI_WORDS: [RegExp, string][] = [
+  [/[\u{1F602}\u{1F923}\u{1F606}\u{1F604}\u{1F601}\u{1F603}\u{1F600}\u{1F639}\u{1F605}]/gu, ' 哈哈 '],
+  [/[\u{1F60A}\u263A\u{1F642}\u{1F92D}\u{1F60B}]/gu, ' 嘻嘻 '],
+  [/[\u{1F62D}\u{1F622}\u{1F97A}\u{1F63F}\u{1F614}\u{1F61E}\u{1F494}]/gu, ' 难过 '],
+  [/[\u{1F621}\u{1F620}\u{1F92C}\u{1F4A2}\u{1F624}]/gu, ' 生气 '],
+  [/[\u{1F634}\u{1F319}\u{1F4A4}\u{1F62A}]/gu, ' 晚安 '],
+  [/[\u{1F44B}]/gu, ' 你好 '],
+  [/[\u{1F618}\u{1F970}\u{1F60D}\u2764\u{1F495}\u{1F496}\u{1F497}\u{1F49E}]/gu, ' 想你 '],
+];
+
 /** Weight of a pair of characters and of a latin word, against 1 for a single character. */
 const PAIR_WEIGHT = 2;
 const WORD_WEIGHT = 2;
@@ -24,7 +36,9 @@ export function normalize(input: unknown): string {
   if (typeof input !== 'string' || input === '') return '';
   // Cut before the heavier steps so that a huge paste costs no more than a short one.
   let s = input.length > MAX_CHARS * 4 ? input.slice(0, MAX_CHARS * 4) : input;
-  s = s.normalize('NFKC').toLowerCase().replace(EMOJI, ' ').replace(BREAKS, ' ').replace(REPEATS, '$1$1').trim();
+  s = s.normalize('NFKC').toLowerCase();
+  if (HAS_EMOJI.test(s)) for (const [re, word] of EMOJI_WORDS) s = s.replace(re, word);
+  s = s.replace(EMOJI, ' ').replace(BREAKS, ' ').replace(REPEATS, '$1$1').trim();
   const chars = Array.from(s);
   return chars.length > MAX_CHARS ? chars.slice(0, MAX_CHARS).join('').trim() : s;
 }
