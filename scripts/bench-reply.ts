@@ -1,0 +1,88 @@
+// Benchmark of the reply engine: the real corpus grown to 10,000 reply lines with variants of its
+// own lines, then many replies to typical, unmatched and very long messages, each with the last
+// five replies to avoid. Prints the time of one reply (median, 95th percentile, maximum) and
+// fails when the 95th percentile is not well under the target.
+//
+//   npm run bench:reply [-- --lines 10000 --replies 20000]
+import { performance } from 'node:perf_hooks';
+import { loadReplyCorpus, type ReplyCorpus, type ReplyLine } from '../service/src/reply/corpus';
+import { createReplyEngine, mulberry32 } from '../service/src/reply/engine';
+
+const TARGET_MS = 50;
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf('--' + name);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(v) && v > 0 ? Math.floor(v) : fallback;
+}
+
+const LINES = arg('lines', 10000);
+const REPLIES = arg('replies', 20000);
+
+const OPENERS = ['说真的，', '嗯，', '哈哈，', '其实', '讲真，', '你知道吗，', '悄悄告诉你，', '好吧，', '害，', '我想说，', '诶，', '那个，'];
+const CLOSERS = ['', '～', '呀', '哦', '！', '，你觉得呢？', '嘿嘿', '，就这样', '。', '，真的'];
+
+/** The real corpus plus variants of its lines (an opener and a closer around a real line), up to `size` lines. */
+function grown(real: ReplyCorpus, size: number): ReplyCorpus {
+  const replies: ReplyLine[] = [...real.replies];
+  const random = mulberry32(42);
+  const seen = new Set(replies.map((r) => r.persona + '|' + r.lines.join('\n')));
+  while (replies.length < size) {
+    const base = real.replies[Math.floor(random() * real.replies.length)];
+    const open = OPENERS[Math.floor(random() * OPENERS.length)];
+    const close = CLOSERS[Math.floor(random() * CLOSERS.length)];
+    const lines = base.lines.map((l, i) => (i === 0 ? open + l : l));
+    lines[lines.length - 1] = lines[lines.length - 1].replace(/[。！？]$/u, '') + close;
+    const key = base.persona + '|' + lines.join('\n');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    replies.push({ persona: base.persona, kind: base.kind, lines });
+  }
+  return { ...real, replies };
+}
+
+function messages(corpus: ReplyCorpus): string[] {
+  const out: string[] = [];
+  for (const k of corpus.kinds) out.push(...k.examples, ...k.keywords.map((w) => w + '呀'));
+  out.push('量子纠缠的本质到底是什么', 'asdfghjkl', '😂😂😂', '？？？', '', '我今天下班路上看到一只特别可爱的小猫，它一直跟着我走了好远');
+  out.push('晚安'.repeat(250), '你好可爱啊'.repeat(100), Array.from({ length: 500 }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000))).join(''));
+  return out;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+function run(label: string, corpus: ReplyCorpus): number {
+  const t0 = performance.now();
+  const engine = createReplyEngine(corpus, { seed: 1 });
+  const built = performance.now() - t0;
+  const texts = messages(corpus);
+  const random = mulberry32(7);
+  const recent: string[] = [];
+  // Warm up the JIT before measuring.
+  for (let i = 0; i < 500; i++) engine.reply(texts[i % texts.length], i % 6, recent);
+  const times: number[] = [];
+  for (let i = 0; i < REPLIES; i++) {
+    const text = texts[Math.floor(random() * texts.length)];
+    const persona = Math.floor(random() * 6);
+    const a = performance.now();
+    const r = engine.reply(text, persona, recent, i);
+    times.push(performance.now() - a);
+    recent.push(r.text);
+    if (recent.length > 5) recent.shift();
+  }
+  times.sort((x, y) => x - y);
+  const f = (ms: number) => ms.toFixed(3).padStart(8) + ' ms';
+  console.log(`${label}: ${corpus.replies.length} lines, ${texts.length} messages, ${REPLIES} replies; engine built in ${built.toFixed(1)} ms`);
+  console.log(`  median ${f(quantile(times, 0.5))}   p95 ${f(quantile(times, 0.95))}   max ${f(times[times.length - 1])}`);
+  return quantile(times, 0.95);
+}
+
+const real = loadReplyCorpus();
+run('real corpus', real);
+const p95 = run('grown corpus', grown(real, LINES));
+if (p95 >= TARGET_MS / 5) {
+  console.error(`p95 ${p95.toFixed(3)} ms is not well under ${TARGET_MS} ms`);
+  process.exitCode = 1;
+} else console.log(`target: well under ${TARGET_MS} ms per reply — met`);

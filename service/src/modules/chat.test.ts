@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestServer, get, post, type TestService } from '../testing';
+import { createUser, issueToken } from '../auth';
+import { loadReplyCorpus } from '../reply/corpus';
+import { MAX_TEXT } from './chat';
+
+const ZHI = 'plugin.php?id=tolva_discuzapi:zhi&mobile=no';
+const CHAT = 'plugin.php?id=tolva_discuzapi:chat&mobile=no';
+
+const corpus = loadReplyCorpus();
+const linesOf = (persona: number, kind?: string) =>
+  corpus.replies.filter((r) => r.persona === persona && (!kind || r.kind === kind)).map((r) => r.lines.join('\n'));
+
+const open: TestService[] = [];
+afterEach(async () => {
+  while (open.length) await open.pop()!.close();
+});
+
+async function server(): Promise<TestService> {
+  const s = await createTestServer();
+  open.push(s);
+  return s;
+}
+
+/** The parameters the app sends with a message, as the reply assistant builds them. */
+function exchange(token: string, mcon: string, persontype: number | string = 0): Record<string, string | number> {
+  return { apiid: 7, apitoken: token, vid: 1, mtype: 'textmessage', mcon, status: 0, pname: '', talking_vid: 0, chattype: 'zhi', zhi: 1, persontype };
+}
+
+type ReplyRecord = Record<string, unknown> & { mcon: string; mtype: string; listcon?: string[] };
+
+describe('session check', () => {
+  it('answers 1 for a valid session and 3333 for a missing, unknown or ended one', async () => {
+    const s = await server();
+    const token = s.signIn();
+    expect(await get(s, ZHI, { apiid: 1, apitoken: token })).toEqual({ code: 1 });
+    expect((await get(s, ZHI, { apiid: 1 })).code).toBe(3333);
+    expect((await get(s, ZHI, { apiid: 1, apitoken: 'f'.repeat(64) })).code).toBe(3333);
+    s.db.prepare('DELETE FROM sessions').run();
+    const ended = await get(s, ZHI, { apiid: 1, apitoken: token });
+    expect(ended).toEqual({ code: 3333, message: '登录已过期，请重新登录' });
+  });
+});
+
+describe('reply exchange', () => {
+  it('answers with a text message of the assistant, dated now, in the chosen persona', async () => {
+    const s = await server();
+    const token = s.signIn();
+    for (const persona of [0, 4, 5]) {
+      const before = Math.floor(Date.now() / 1000) * 1000;
+      const res = await get(s, CHAT, exchange(token, '在吗？', persona));
+      const after = Date.now();
+      expect(res.code).toBe(1);
+      const reply = res.reply as ReplyRecord;
+      expect(reply).toMatchObject({ vid: 1, mtype: 'textmessage', status: 0, money: 0, timelong: 0, pname: '', pnum: '' });
+      expect(reply.mtime).toBeGreaterThanOrEqual(before);
+      expect(reply.mtime).toBeLessThanOrEqual(after);
+      expect((reply.mtime as number) % 1000).toBe(0);
+      expect(linesOf(persona, 'zaima')).toContain(reply.mcon);
+      expect(reply.listcon).toBeUndefined();
+    }
+  });
+
+  it('sends a reply of several lines as a list message', async () => {
+    const s = await server();
+    const token = s.signIn();
+    const birthday = linesOf(0, 'birthday');
+    expect(birthday.some((l) => l.includes('\n'))).toBe(true);
+    // Each call avoids the replies before it, so within as many calls as there are birthday lines the list one comes.
+    const replies: ReplyRecord[] = [];
+    for (let i = 0; i < birthday.length; i++) replies.push((await get(s, CHAT, exchange(token, '今天是我生日', 0))).reply as ReplyRecord);
+    const list = replies.find((r) => r.mtype === 'list');
+    expect(list).toBeDefined();
+    expect(list!.listcon!.length).toBeGreaterThan(1);
+    expect(list!.mcon).toBe(list!.listcon!.join('\n'));
+    expect(birthday).toContain(list!.mcon);
+    for (const r of replies.filter((x) => x !== list)) expect(r).toMatchObject({ mtype: 'textmessage' });
+  });
+
+  it('does not repeat a reply across consecutive calls', async () => {
+    const s = await server();
+    const token = s.signIn();
+    const texts: string[] = [];
+    for (let i = 0; i < 6; i++) texts.push(((await get(s, CHAT, exchange(token, '在吗', 0))).reply as ReplyRecord).mcon);
+    expect(new Set(texts).size).toBe(6);
+    // The four "在吗" lines first, then general lines once they are all recent.
+    expect(new Set(texts.slice(0, 4))).toEqual(new Set(linesOf(0, 'zaima')));
+    for (const t of texts.slice(4)) expect(linesOf(0, 'general')).toContain(t);
+  });
+
+  it("keeps each user's recent replies to that user", async () => {
+    const s = await server();
+    const a = s.signIn();
+    const uid = createUser(s.db, { username: 'second', phone: null, password: 'secret123' });
+    const b = issueToken(s.db, uid);
+    for (let i = 0; i < 4; i++) await get(s, CHAT, exchange(a, '在吗', 0));
+    // The first user has had every "在吗" line; the second has had none and still gets one.
+    expect(linesOf(0, 'zaima')).toContain(((await get(s, CHAT, exchange(b, '在吗', 0))).reply as ReplyRecord).mcon);
+    expect(linesOf(0, 'general')).toContain(((await get(s, CHAT, exchange(a, '在吗', 0))).reply as ReplyRecord).mcon);
+  });
+
+  it('takes its parameters from a form body as well', async () => {
+    const s = await server();
+    const res = await post(s, CHAT, exchange(s.signIn(), '晚安', 3));
+    expect(res.code).toBe(1);
+    expect(linesOf(3, 'goodnight')).toContain((res.reply as ReplyRecord).mcon);
+  });
+
+  it('accepts a text of exactly the longest length, counted in characters', async () => {
+    const s = await server();
+    const token = s.signIn();
+    expect((await get(s, CHAT, exchange(token, '好'.repeat(MAX_TEXT)))).code).toBe(1);
+    expect((await get(s, CHAT, exchange(token, '😀'.repeat(MAX_TEXT)))).code).toBe(1);
+  });
+
+  it.each([
+    ['a persona above the range', { persontype: 6 }],
+    ['a negative persona', { persontype: -1 }],
+    ['a persona as text', { persontype: '幽默' }],
+    ['a fractional persona', { persontype: '1.5' }],
+    ['no persona', { persontype: '' }],
+    ['an empty text', { mcon: '' }],
+    ['a text of spaces', { mcon: '   ' }],
+    ['a text over the longest length', { mcon: '好'.repeat(MAX_TEXT + 1) }],
+  ])('fails with a message for %s, and records nothing', async (_name, over) => {
+    const s = await server();
+    const res = await get(s, CHAT, { ...exchange(s.signIn(), '在吗'), ...over });
+    expect(res.code).not.toBe(1);
+    expect(res.code).not.toBe(3333);
+    expect(typeof res.message).toBe('string');
+    expect((res.message as string).length).toBeGreaterThan(0);
+    expect(res.reply).toBeUndefined();
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 0 });
+  });
+
+  it('answers 3333 without a valid session, before looking at anything else', async () => {
+    const s = await server();
+    const { apitoken: _drop, ...guest } = exchange('', '在吗');
+    expect((await get(s, CHAT, guest)).code).toBe(3333);
+    expect((await get(s, CHAT, exchange('0'.repeat(64), '在吗'))).code).toBe(3333);
+    expect((await get(s, CHAT, { ...exchange('0'.repeat(64), ''), persontype: 9 })).code).toBe(3333);
+  });
+
+  it('keeps no more than the latest fifty replies of a user', async () => {
+    const s = await server();
+    const token = s.signIn();
+    for (let i = 0; i < 55; i++) await get(s, CHAT, exchange(token, '你好', i % 6));
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 50 });
+  });
+});
