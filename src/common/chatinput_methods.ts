@@ -1,0 +1,158 @@
+// The behaviour of the chat input panel: the text field, the "+" / "发送" button, the persona drawer
+// and the record of what the user sends. The panel's view takes it over; it acts on the view's own
+// state and reports to the screen through `events`.
+//
+// Usage, in the panel's view:
+//
+//   const props = defineProps<{ messagelist: MessageRecord[]; talking_vid: number; persontype: number }>();
+//   const emit = defineEmits<...>();
+//   const input = useChatInput(
+//     reactive({ get messagelist() { return props.messagelist; }, get talking_vid() { ... }, get persontype() { ... } }),
+//     app,
+//     { send: (r) => emit('send', r), persontype: (i) => emit('update:persontype', i) },
+//   );
+//
+// The screen keeps the persona: a choice is only reported, and the highlight follows the screen's
+// `persontype` as it stands.
+import { isReactive, reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { MessageRecord } from './chat_methods';
+import { nowSeconds } from './acommon';
+import { isRecord, num } from './read';
+
+export const PERSONTYPES = ['综合', '幽默', '机智', '励志', '怼人', '甜蜜'] as const;
+export const DRAWER_TITLE = '选择角色性格';
+export const SEND_LABEL = '发送';
+/** The class that raises the drawer and the input bar. */
+export const LAYER_OPEN = 'showLayer';
+
+/** What the screen hands the panel. */
+export interface ChatInputInputs {
+  messagelist: readonly MessageRecord[];
+  /** The `vid` of what the user sends (0, the user). */
+  talking_vid: number | string;
+  /** The chosen persona, an index into `persontypes`. */
+  persontype: number | string;
+}
+
+export interface ChatInputData {
+  /** The text in the field. */
+  textMsg: string;
+  /** `LAYER_OPEN` while the drawer is open, empty otherwise. */
+  popupLayerClass: string;
+  /** true: the persona drawer is closed. */
+  hideMore: boolean;
+  persontypes: string[];
+}
+
+export interface ChatInputEvents {
+  /** A record to append and send. */
+  send?(record: MessageRecord): void;
+  /** A persona chosen, 0 to 5. */
+  persontype?(index: number): void;
+}
+
+export interface ChatInputOps {
+  /** "+": opens the drawer when closed, closes it when open. */
+  chooseMore(): void;
+  openDrawer(): void;
+  closeDrawer(): void;
+  /** The field got the focus. */
+  textareaFocus(): void;
+  /** A touch on the chat area. */
+  touchChat(): void;
+  /** Reports the persona at `index`; the drawer stays open. */
+  choosePerson(index: number): void;
+  /** true when the persona at `index` is the screen's `persontype`. */
+  isPerson(index: number): boolean;
+  /** The send button lifted: closes the drawer, hands the record over, empties the field. */
+  sendText(): MessageRecord | undefined;
+  /** The record for a text as typed, numbered after the last message. */
+  textRecord(text: string): MessageRecord;
+  /** The field holds text: "发送" shows instead of "+". */
+  readonly canSend: boolean;
+}
+
+export type ChatInput = ChatInputInputs & ChatInputData & ChatInputOps;
+
+export function chatInputData(): ChatInputData {
+  return { textMsg: '', popupLayerClass: '', hideMore: true, persontypes: [...PERSONTYPES] };
+}
+
+/** The id after the last message of the list (1 for an empty list). */
+export function nextId(list: readonly unknown[]): number {
+  const last = list.length ? list[list.length - 1] : undefined;
+  return (isRecord(last) ? Math.floor(num(last.id, 0)) : 0) + 1;
+}
+
+/**
+ * Adds the panel's data (fields the state already has keep their values) and operations to `state`
+ * and returns it; a plain state is made reactive first.
+ */
+export function useChatInput<T extends ChatInputInputs>(
+  state: T,
+  _app: Pick<AppContext, 'platform'>,
+  events: ChatInputEvents = {},
+): T & ChatInput {
+  const s = (isReactive(state) ? state : reactive(state)) as T & ChatInput;
+  const target = s as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(chatInputData())) if (!(k in target)) target[k] = v;
+
+  const ops: Omit<ChatInputOps, 'canSend'> = {
+    chooseMore() {
+      if (s.hideMore) s.openDrawer();
+      else s.closeDrawer();
+    },
+    openDrawer() {
+      s.hideMore = false;
+      s.popupLayerClass = LAYER_OPEN;
+    },
+    closeDrawer() {
+      s.hideMore = true;
+      s.popupLayerClass = '';
+    },
+    textareaFocus() {
+      if (!s.hideMore) s.closeDrawer();
+    },
+    touchChat() {
+      if (!s.hideMore) s.closeDrawer();
+    },
+    choosePerson(index) {
+      if (!Number.isInteger(index) || index < 0 || index >= s.persontypes.length) return;
+      events.persontype?.(index);
+    },
+    isPerson(index) {
+      return num(s.persontype, 0) === index;
+    },
+    textRecord(text) {
+      return {
+        id: nextId(s.messagelist ?? []),
+        vid: num(s.talking_vid, 0),
+        mtype: 'textmessage',
+        mtime: nowSeconds(),
+        mcon: text,
+        status: 0,
+        money: 0,
+        timelong: 0,
+        pname: '',
+        pnum: '',
+      };
+    },
+    sendText() {
+      s.closeDrawer();
+      const text = typeof s.textMsg === 'string' ? s.textMsg : '';
+      if (text === '') return undefined;
+      const record = s.textRecord(text);
+      events.send?.(record);
+      s.textMsg = '';
+      return record;
+    },
+  };
+  Object.assign(target, ops);
+  Object.defineProperty(target, 'canSend', {
+    configurable: true,
+    enumerable: false,
+    get: () => typeof s.textMsg === 'string' && s.textMsg !== '',
+  });
+  return s;
+}
