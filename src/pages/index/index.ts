@@ -1,0 +1,97 @@
+// The line library home, the first tab: categories of ready-made chat lines, fresh batches on
+// demand, one tap to copy. On load it also runs the quiet upgrade check.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { AppInfo } from '@/platform/types';
+import { VERSION_CODE } from '@/app/globaldata';
+import { useCommonMethods } from '@/common/common_methods';
+import { body, codeOf, num, str } from '@/common/read';
+import { HOME_URL, useLineLibrary, type Category, type LineLibraryState, type StarEntry } from './lines';
+
+export const ZHI_ROUTE = '/pages/zhichat/zhichat';
+
+export const UPGRADE_TITLE = '发现新版本';
+export const UPGRADE_CONFIRM = '去升级';
+export const UPGRADE_CANCEL = '以后再说';
+
+/** The small icon in front of "换一批". */
+export const REFRESH_ICON = 'static/person/shuaxin.png';
+
+/** Header pictures in the package: one for each of the first twelve categories. */
+export const HEADER_PICTURES = 12;
+
+/** The header picture of the category at a position, or "" past the pictures the package holds. */
+export function headerPicture(index: number): string {
+  return Number.isInteger(index) && index >= 0 && index < HEADER_PICTURES ? 'static/person/' + index + '.png' : '';
+}
+
+export function upgradeText(version: string): string {
+  return (version ? '新版本 ' + version : '新版本') + ' 已经发布，升级后体验更多新功能。';
+}
+
+export function createIndex(app: AppContext) {
+  const common = useCommonMethods(app);
+  const state = reactive({
+    classes: [] as Category[],
+    stars: [] as StarEntry[],
+    cur_tab: 0,
+    scrollnow: 'now0',
+    dataloaded: 0,
+    loadfail: 0,
+    pending: {} as Record<number, number>,
+    q: 0,
+    get apitoken(): string {
+      return app.session.state.apitoken;
+    },
+  }) as LineLibraryState;
+
+  const lib = useLineLibrary(state, app, { sendToken: true, loading: true, zhiRoute: ZHI_ROUTE });
+
+  /**
+   * Asks the service for the newest version and, only when its code is above the installed one,
+   * offers the version screen. Silent when the app is current or the request fails.
+   */
+  async function upgradeapp(info: Pick<AppInfo, 'name' | 'version' | 'versionCode'>): Promise<void> {
+    let res;
+    try {
+      res = await app.request({ url: HOME_URL, data: { apiid: 17 } });
+    } catch {
+      return;
+    }
+    if (codeOf(res) !== 1) return;
+    const b = body(res);
+    const installed = num(info.versionCode, VERSION_CODE);
+    if (num(b.newestversionid) <= installed) return;
+    let go = false;
+    try {
+      go = await app.platform.ui.modal({
+        title: UPGRADE_TITLE,
+        content: upgradeText(str(b.newestversion)),
+        confirmText: UPGRADE_CONFIRM,
+        cancelText: UPGRADE_CANCEL,
+      });
+    } catch {
+      return;
+    }
+    if (go) common.toupdate();
+  }
+
+  const model = Object.assign(state, lib, {
+    upgradeapp,
+    async onLoad() {
+      const loading = lib.getstars();
+      let info: AppInfo | undefined;
+      try {
+        info = app.platform.system.app();
+      } catch {
+        info = undefined;
+      }
+      await loading;
+      await upgradeapp({ name: info?.name ?? '', version: info?.version ?? '', versionCode: num(info?.versionCode, VERSION_CODE) });
+    },
+  });
+  model.createdfn();
+  return model;
+}
+
+export type IndexModel = ReturnType<typeof createIndex>;

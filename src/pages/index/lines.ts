@@ -1,0 +1,195 @@
+// The line library's operations, shared by the two content tabs: the categories-and-topics request,
+// selecting a category, fetching batches of lines, copying a line, and the ways out to the reply
+// assistant and the thread list. Each tab takes them over and they act on its own state.
+import type { AppContext } from '@/app/context';
+import { answer } from '@/common/request';
+import { useCommonMethods } from '@/common/common_methods';
+import { body, isRecord, list, num, str } from '@/common/read';
+
+export const HOME_URL = 'plugin.php?id=tolva_discuzapi:tolva_discuzapi2&mobile=no';
+export const LINES_URL = 'plugin.php?id=tolva_discuzapi:sightmls2&mobile=no';
+
+export const LOGIN_FIRST = '请登录后操作';
+export const LOGIN_TO_COPY = '登录后复制';
+export const LOADING_TEXT = '加载中...';
+
+/** One chat line of a batch. */
+export interface LineRecord {
+  content: string;
+}
+
+/** A category of the line library, as the service sends it and the screen keeps it. */
+export interface Category {
+  name: string;
+  type: string;
+  /** Sent with every batch request; lowered by one after each successful batch. */
+  reqtimes: number;
+  /** 1 once a batch of this category has been fetched on this screen. */
+  loaded: number;
+  list: LineRecord[];
+}
+
+/** A topic of the love classroom: label, fid, filter, typeid, picture key. */
+export type StarEntry = [label: string, fid: string, filter: string, typeid: string, key: string];
+
+export interface LineLibraryState {
+  classes: Category[];
+  stars: StarEntry[];
+  cur_tab: number;
+  scrollnow: string;
+  /** 0 until the first answer has arrived. */
+  dataloaded: number;
+  /** 1 when the last categories request got no answer at all. */
+  loadfail: number;
+  /** Batch requests on their way, by category position. */
+  pending: Record<number, number>;
+  q: number;
+  readonly apitoken: string;
+}
+
+export interface LineLibraryOptions {
+  /** Whether the categories request carries the session token. */
+  sendToken: boolean;
+  /** Whether a loading indicator stands while the categories request is on its way. */
+  loading: boolean;
+  /** The route to the reply assistant. */
+  zhiRoute: string;
+}
+
+export interface LineLibrary {
+  createdfn(): void;
+  getstars(): Promise<void>;
+  tabchange(item: Category | undefined, index: number): Promise<void>;
+  haveachange(index: number): Promise<void>;
+  refresh(index: number): Promise<void>;
+  checkcopy(text: string): Promise<void>;
+  tozhi(): void;
+  toforumdisplay(star: StarEntry): void;
+}
+
+/** The tab the strip scrolls into view: two places before the selected one, never before the first. */
+export function anchorOf(index: number): string {
+  return 'now' + Math.max(0, Math.floor(index) - 2);
+}
+
+export function readLines(v: unknown): LineRecord[] {
+  return list(v)
+    .filter(isRecord)
+    .map((l) => ({ content: str(l.content) }));
+}
+
+export function readCategory(v: unknown): Category | undefined {
+  if (!isRecord(v)) return undefined;
+  return { name: str(v.name), type: str(v.type), reqtimes: num(v.reqtimes), loaded: num(v.loaded), list: readLines(v.list) };
+}
+
+export function readStar(v: unknown): StarEntry | undefined {
+  if (!Array.isArray(v)) return undefined;
+  return [str(v[0]), str(v[1]), str(v[2]), str(v[3]), str(v[4])];
+}
+
+/** The thread list of a topic. */
+export function forumRoute(star: StarEntry): string {
+  const [, fid, filter, typeid] = star;
+  return '../forum/forumdisplay?fid=' + encodeURIComponent(fid) + '&filter=' + encodeURIComponent(filter) + '&typeid=' + encodeURIComponent(typeid);
+}
+
+export function useLineLibrary(state: LineLibraryState, app: AppContext, options: LineLibraryOptions): LineLibrary {
+  const { ui, nav, system } = app.platform;
+  const common = useCommonMethods(app);
+
+  const signedIn = () => state.apitoken !== '';
+  const loginFirst = () => ui.toast({ title: LOGIN_FIRST, icon: 'none' });
+  const open = (url: string) => {
+    nav.navigateTo(url).catch((e) => system.log('cannot open', url, e));
+  };
+
+  const refresh = async (index: number) => {
+    const cat = state.classes[index];
+    if (!cat) return;
+    let res;
+    state.pending[index] = (state.pending[index] ?? 0) + 1;
+    try {
+      res = await app.request({
+        url: LINES_URL,
+        data: { apiid: 1, type: cat.type, reqtimes: cat.reqtimes, apitoken: state.apitoken },
+      });
+    } catch {
+      return;
+    } finally {
+      state.pending[index] = Math.max(0, (state.pending[index] ?? 1) - 1);
+    }
+    const b = answer(app, res);
+    if (!b) return;
+    cat.list = readLines(b.list);
+    cat.loaded = 1;
+    cat.reqtimes = num(cat.reqtimes) - 1;
+  };
+
+  return {
+    createdfn() {
+      state.q = num(app.globalData.q);
+    },
+
+    async getstars() {
+      state.loadfail = 0;
+      if (options.loading) ui.showLoading({ title: LOADING_TEXT });
+      let res;
+      try {
+        res = await app.request({ url: HOME_URL, data: options.sendToken ? { apiid: 20, apitoken: state.apitoken } : { apiid: 20 } });
+      } catch {
+        state.loadfail = 1;
+        return;
+      } finally {
+        if (options.loading) ui.hideLoading();
+      }
+      // The answer is used as it comes, whatever its code.
+      const b = body(res);
+      state.stars = list(b.stars)
+        .map(readStar)
+        .filter((s): s is StarEntry => !!s);
+      state.classes = list(b.classes)
+        .map(readCategory)
+        .filter((c): c is Category => !!c);
+      if (state.cur_tab >= state.classes.length) {
+        state.cur_tab = 0;
+        state.scrollnow = anchorOf(0);
+      }
+      state.dataloaded = 1;
+    },
+
+    async tabchange(_item, index) {
+      if (!signedIn()) return loginFirst();
+      const cat = state.classes[index];
+      if (!cat) return;
+      state.cur_tab = index;
+      state.scrollnow = anchorOf(index);
+      if (num(cat.loaded) === 0) await refresh(index);
+    },
+
+    async haveachange(index) {
+      if (!signedIn()) return loginFirst();
+      await refresh(index);
+    },
+
+    refresh,
+
+    async checkcopy(text) {
+      if (!signedIn()) {
+        ui.toast({ title: LOGIN_TO_COPY, icon: 'none' });
+        return;
+      }
+      await common.copy(text);
+    },
+
+    tozhi() {
+      if (!signedIn()) return loginFirst();
+      open(options.zhiRoute);
+    },
+
+    toforumdisplay(star) {
+      if (!signedIn()) return loginFirst();
+      open(forumRoute(star));
+    },
+  };
+}
