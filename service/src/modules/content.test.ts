@@ -99,6 +99,15 @@ describe('a batch of lines', () => {
     expect(await get(s, LINES, { apiid: 1, apitoken: token })).toEqual({ code: 0, message: NO_CATEGORY });
   });
 
+  it.each([["kaichangbai' OR '1'='1"], ['%'], ['开场白'], ['x'.repeat(500)]])('treats the type %s as a name, nothing more', async (type) => {
+    const s = await server();
+    const token = s.signIn();
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM lines').get();
+    expect(await batch(s, token, type)).toEqual({ code: 0, message: NO_CATEGORY });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM linebatches').get()).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM lines').get()).toEqual(before);
+  });
+
   it('gives 8 to 10 lines of the category and repeats none until the category is gone through', async () => {
     const s = await server();
     const token = s.signIn();
