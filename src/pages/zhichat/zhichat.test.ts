@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, signIn } from '@/app/testing';
+import { deferred, type RecordedRequest } from '@/platform/fake';
+import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } from '@/common/chat_methods';
+import { AVATARS, CHAT_URL, ZHI_URL, createZhichat, nextId } from './zhichat';
+
+const KEY = 'chat_zhi_messagelist_1';
+const VKEY = 'chat_zhi_lastvtime_1';
+const T0 = new Date(2024, 4, 10, 12, 0, 0).getTime();
+
+function sent(id: number, mcon: string, extra: Partial<MessageRecord> = {}): MessageRecord {
+  return { id, vid: 0, mtype: 'textmessage', mtime: Date.now(), mcon, status: 0, money: 0, timelong: 0, pname: '', pnum: '', ...extra };
+}
+function reply(mcon: string, extra: Record<string, unknown> = {}) {
+  return { id: 0, vid: 1, mtype: 'textmessage', mtime: Date.now(), mcon, status: 0, money: 0, timelong: 0, pname: '', pnum: '', ...extra };
+}
+function tip(id: number, t: number): MessageRecord {
+  return { id, vid: -9, mtype: 'sys', mtime: t, mcon: t, status: 0, money: 0, timelong: 0, pname: '', pnum: '' };
+}
+
+type Setup = ReturnType<typeof createTestApp> & { m: ReturnType<typeof createZhichat>; writes: unknown[][] };
+
+/** A signed-in app whose session check answers `check`; every write of the conversation is kept in `writes`. */
+function setup(opts: { guest?: boolean; check?: unknown } = {}): Setup {
+  const t = createTestApp({ system: { windowWidth: 375, windowHeight: 667, statusBarHeight: 24 } });
+  if (!opts.guest) signIn(t.app);
+  t.fake.on(ZHI_URL, opts.check ?? { code: 1 });
+  const writes: unknown[][] = [];
+  const set = t.fake.storage.set.bind(t.fake.storage);
+  t.fake.storage.set = async (key, value) => {
+    if (key === KEY) writes.push(structuredClone(value) as unknown[]);
+    return set(key, value);
+  };
+  return { ...t, m: createZhichat(t.app), writes };
+}
+
+async function opened(opts: Parameters<typeof setup>[0] = {}): Promise<Setup> {
+  const s = setup(opts);
+  await s.m.onLoad();
+  return s;
+}
+
+const mcons = (list: unknown) => ((list ?? []) as MessageRecord[]).map((r) => r.mcon);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('sends a guest to the my tab with a toast and loads nothing', async () => {
+    const { fake, m } = await opened({ guest: true });
+    expect(fake.stack.top()?.route).toBe('pages/my/my');
+    expect(fake.toasts).toEqual([{ title: '请登录后使用', icon: 'none' }]);
+    expect(fake.requests).toHaveLength(0);
+    expect(m).toMatchObject({ zhi: 1, vid: 1, loadflag: 0, messagelist: [], vusers: [] });
+    m.onReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.scrolls).toHaveLength(0);
+  });
+
+  it('measures the window, reads lastvtime and the playback settings, checks the session, then loads', async () => {
+    const s = setup();
+    s.fake.store.set(VKEY, T0 - 1000);
+    s.fake.store.set('gset', { play_speed: 800, play_voice: 3 });
+    await s.m.onLoad();
+    expect(s.m).toMatchObject({ windowWidth: 375, windowHeight: 667, barheight: 24, scrolltop: 72, scroll_winheight: 667 - 24 - 49 });
+    expect(s.m).toMatchObject({ lastvtime: T0 - 1000, play_speed: 800, play_voice: 3 });
+    const [check] = s.fake.requests;
+    expect(s.fake.requests).toHaveLength(1);
+    expect(check.url).toBe('http://service.test/' + ZHI_URL);
+    expect(check.method).toBe('GET');
+    expect(check.data).toMatchObject({ apiid: 1, apitoken: 'tok-1' });
+    expect(s.m.vusers).toEqual([
+      { vid: 0, usename: '我', headimg: s.app.globalData.avatarurl + '10001', headimgissys: 0 },
+      { vid: 1, usename: '老师', headimg: '/static/vadodiv/1.jpg', headimgissys: 0 },
+    ]);
+    expect(s.m.loadflag).toBe(1);
+    expect(s.m.messagelist).toEqual([tutorialRecord()]);
+    expect(s.m.persontype).toBe(0);
+  });
+
+  it('scrolls to the end 500 ms after the first drawing', async () => {
+    const { fake, m } = await opened();
+    fake.scrolls.length = 0;
+    m.onReady();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(fake.scrolls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.scrolls).toEqual([{ scrollTop: SCROLL_END, duration: 0 }]);
+  });
+
+  it('signs out on 3333 at the session check and loads nothing', async () => {
+    const { app, fake, m } = await opened({ check: { code: 3333, message: '登录已过期，请重新登录' } });
+    expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }]);
+    expect(app.session.state.apitoken).toBe('');
+    expect(m).toMatchObject({ loadflag: 0, messagelist: [], vusers: [] });
+  });
+
+  it.each([
+    ['another code', { code: 0, message: '维护中' }],
+    ['a body that is not JSON', '<html>502</html>'],
+  ])('loads on %s, without a toast', async (_name, check) => {
+    const { fake, m } = await opened({ check });
+    expect(m.loadflag).toBe(1);
+    expect(m.vusers).toHaveLength(2);
+    expect(fake.toasts).toHaveLength(0);
+  });
+
+  it('stays empty without a back arrow when the session check gets no answer', async () => {
+    const s = setup();
+    s.fake.on(ZHI_URL, () => {
+      throw new Error('time-out');
+    });
+    await s.m.onLoad();
+    expect(s.m).toMatchObject({ loadflag: 0, messagelist: [], vusers: [] });
+    expect(s.fake.toasts).toHaveLength(0);
+  });
+
+  it('reopening shows the stored conversation with the first avatar and the persona 综合', async () => {
+    const first = await opened();
+    first.fake.on(CHAT_URL, { code: 1, reply: reply('在的') });
+    first.m.changepersontype(4);
+    first.m.changeavatar();
+    expect(first.m.vusers[1].headimg).toBe(AVATARS[1]);
+    await first.m.sendmessage(sent(1, '在吗？'));
+    first.m.onUnload();
+
+    const again = setup();
+    for (const [k, v] of first.fake.store) again.fake.store.set(k, v);
+    await again.m.onLoad();
+    expect(mcons(again.m.messagelist)).toEqual([T0, '在吗？', '在的']);
+    expect(again.m.vusers[1].headimg).toBe('/static/vadodiv/1.jpg');
+    expect(again.m.persontype).toBe(0);
+  });
+});
+
+describe('sending', () => {
+  it('sends every parameter of the exchange with the chosen persona', async () => {
+    const { fake, m } = await opened();
+    fake.on(CHAT_URL, { code: 1, reply: reply('在的') });
+    m.changepersontype(5);
+    await m.sendmessage(sent(1, '在吗？ [小美]'));
+    const [req] = fake.sent(CHAT_URL);
+    expect(req.method).toBe('GET');
+    expect(req.data).toMatchObject({
+      apiid: 7,
+      apitoken: 'tok-1',
+      vid: 1,
+      mtype: 'textmessage',
+      mcon: '在吗？ [小美]',
+      status: 0,
+      pname: '',
+      talking_vid: 0,
+      chattype: 'zhi',
+      zhi: 1,
+      persontype: 5,
+    });
+    // The common parameters ride along.
+    expect(req.data).toMatchObject({ v: 140, shenvar: 15, e: 2 });
+  });
+
+  it('on success saves, appends the reply with the next id and saves again; the tutorial is gone', async () => {
+    const { fake, m, writes } = await opened();
+    fake.on(CHAT_URL, { code: 1, reply: reply('在的，怎么啦？', { id: 77 }) });
+    await m.sendmessage(sent(1, '在吗？'));
+    expect(writes).toHaveLength(2);
+    expect(writes[0]).toEqual([tip(1, T0), sent(1, '在吗？')]);
+    expect(writes[1]).toEqual([tip(1, T0), sent(1, '在吗？'), reply('在的，怎么啦？', { id: 2 })]);
+    expect(m.messagelist).toEqual(writes[1]);
+    expect(fake.store.get(VKEY)).toBe(T0);
+  });
+
+  it('numbers the reply from the list as it stands, and gives a late reply its own time tip', async () => {
+    const { fake, m } = await opened();
+    const answer = deferred<unknown>();
+    fake.on(CHAT_URL, () => answer.promise);
+    const sending = m.sendmessage(sent(1, '在吗？'));
+    vi.setSystemTime(T0 + 301000);
+    answer.resolve({ code: 1, reply: reply('在的') });
+    await sending;
+    expect(m.messagelist.map((r) => [r.id, r.vid])).toEqual([
+      [1, -9],
+      [1, 0],
+      [2, -9],
+      [2, 1],
+    ]);
+  });
+
+  it('saves a success without a reply record once, and ends there', async () => {
+    const { fake, m, writes } = await opened();
+    fake.on(CHAT_URL, { code: 1, reply: 'not a record' });
+    await m.sendmessage(sent(1, '在吗？'));
+    expect(writes).toHaveLength(1);
+    expect(mcons(m.messagelist)).toEqual([T0, '在吗？']);
+  });
+
+  it('on 3333 signs out; the message stays on screen, unsaved', async () => {
+    const { app, fake, m, writes } = await opened();
+    fake.on(CHAT_URL, { code: 3333, message: '登录已过期，请重新登录' });
+    await m.sendmessage(sent(1, '在吗？'));
+    expect(fake.lastToast()).toBe('登录已过期，请重新登录');
+    expect(app.session.state.apitoken).toBe('');
+    expect(mcons(m.messagelist)).toEqual(['' + tutorialRecord().mcon, T0, '在吗？']);
+    expect(writes).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failure code', { code: 0, message: '请先输入对方说的话' }],
+    ['a body that is not JSON', 'Bad Gateway'],
+    ['no answer', new Error('time-out')],
+  ])('on %s the message stays unsaved, silently, and the next success saves it with the rest', async (_name, first) => {
+    const { fake, m, writes } = await opened();
+    fake.on(
+      CHAT_URL,
+      () => {
+        if (first instanceof Error) throw first;
+        return first;
+      },
+      { once: true },
+    );
+    await m.sendmessage(sent(1, '在吗？'));
+    expect(writes).toHaveLength(0);
+    expect(fake.toasts).toHaveLength(0);
+    expect(mcons(m.messagelist).slice(-1)).toEqual(['在吗？']);
+
+    fake.on(CHAT_URL, { code: 1, reply: reply('在的') });
+    await m.sendmessage(sent(2, '人呢'));
+    expect(mcons(fake.store.get(KEY))).toEqual([T0, '在吗？', '人呢', '在的']);
+    expect((fake.store.get(KEY) as MessageRecord[]).map((r) => r.id)).toEqual([1, 1, 2, 3]);
+  });
+
+  it('stores a reply of a member nobody draws (vid 7) as it came', async () => {
+    const { fake, m } = await opened();
+    fake.on(CHAT_URL, { code: 1, reply: reply('悄悄话', { vid: 7 }) });
+    await m.sendmessage(sent(1, '在吗？'));
+    const stored = fake.store.get(KEY) as MessageRecord[];
+    expect(stored[2]).toMatchObject({ id: 2, vid: 7, mcon: '悄悄话' });
+    expect(m.vusers.some((u) => Number(u.vid) === 7)).toBe(false);
+  });
+
+  it('during a playback the exchange still happens, both saves are refused and storage keeps the conversation', async () => {
+    const { fake, m, writes } = await opened();
+    fake.on(CHAT_URL, { code: 1, reply: reply('一') }, { once: true });
+    await m.sendmessage(sent(1, '第一句'));
+    const before = structuredClone(fake.store.get(KEY));
+    writes.length = 0;
+
+    m.longpressmessage(1, { x: 10, y: 10 });
+    await m.pickerMenu(3);
+    expect(m.playing).toBe(1);
+    fake.on(CHAT_URL, { code: 1, reply: reply('二') });
+    await m.sendmessage(sent(3, '第二句'));
+    expect(fake.sent(CHAT_URL)).toHaveLength(2);
+    expect(fake.modals.map((d) => d.content)).toEqual([SAVE_REFUSED_TEXT, SAVE_REFUSED_TEXT]);
+    expect(writes).toHaveLength(0);
+    expect(fake.store.get(KEY)).toEqual(before);
+    m.onUnload();
+    expect(m.playing).toBe(0);
+    expect(fake.store.get(KEY)).toEqual(before);
+  });
+
+  it('appends the replies of overlapping exchanges in the order their answers arrive', async () => {
+    const { fake, m, writes } = await opened();
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    const byText = new Map<string, number>([
+      ['甲', 0],
+      ['乙', 1],
+    ]);
+    fake.on(CHAT_URL, (req: RecordedRequest) => answers[byText.get(String(req.data?.mcon))!].promise);
+    const a = m.sendmessage(sent(1, '甲'));
+    const b = m.sendmessage(sent(2, '乙'));
+    answers[1].resolve({ code: 1, reply: reply('回乙') });
+    await b;
+    answers[0].resolve({ code: 1, reply: reply('回甲') });
+    await a;
+    expect(m.messagelist.map((r) => [r.id, r.mcon])).toEqual([
+      [1, T0],
+      [1, '甲'],
+      [2, '乙'],
+      [3, '回乙'],
+      [4, '回甲'],
+    ]);
+    expect(writes).toHaveLength(4);
+    expect(fake.store.get(KEY)).toEqual(m.messagelist);
+  });
+
+  it('ignores an answer that arrives after the screen was left', async () => {
+    const { fake, m, writes } = await opened();
+    const answer = deferred<unknown>();
+    fake.on(CHAT_URL, () => answer.promise);
+    const sending = m.sendmessage(sent(1, '在吗？'));
+    m.onUnload();
+    answer.resolve({ code: 1, reply: reply('在的') });
+    await sending;
+    expect(writes).toHaveLength(0);
+  });
+});
+
+describe('the screen itself', () => {
+  it('swaps the assistant avatar for every bubble at once and back again', async () => {
+    const { m } = await opened();
+    m.changeavatar();
+    expect(m.vusers[1].headimg).toBe('/static/vadodiv/2.jpg');
+    expect(m.vusers[0].headimg).toContain('uid=10001');
+    m.changeavatar();
+    expect(m.vusers[1].headimg).toBe('/static/vadodiv/1.jpg');
+  });
+
+  it('takes a persona from 0 to 5 and nothing else', async () => {
+    const { m } = await opened();
+    for (const [chosen, kept] of [
+      [3, 3],
+      [7, 3],
+      [-1, 3],
+      ['5', 5],
+      [0, 0],
+    ] as const) {
+      m.changepersontype(chosen as number);
+      expect(m.persontype).toBe(kept);
+    }
+  });
+
+  it('on leaving stops the playback and the recording and sets the dark status-bar text', async () => {
+    const recorder = { started: 0, stopped: 0, startScreenRecord: vi.fn((_o, cb) => cb({ code: 0 })), stopScreenRecord: vi.fn((cb) => cb({ code: 0, message: '录屏已保存', data: '/v.mp4' })) };
+    const t = createTestApp({ recorder });
+    signIn(t.app);
+    t.fake.on(ZHI_URL, { code: 1 });
+    t.fake.store.set('gset', { play_record: true });
+    t.fake.store.set(KEY, [sent(1, 'a'), sent(2, 'b')]);
+    const m = createZhichat(t.app);
+    await m.onLoad();
+    m.longpressmessage(0, { x: 1, y: 1 });
+    await m.pickerMenu(3);
+    expect([m.playing, m.recording]).toEqual([1, 1]);
+    m.onUnload();
+    expect([m.playing, m.recording]).toEqual([0, 0]);
+    expect(recorder.stopScreenRecord).toHaveBeenCalledTimes(1);
+    expect(t.fake.statusBarStyle).toBe('dark');
+  });
+
+  it('goes back to the screen below, or to the home tab when it was opened alone', async () => {
+    const { fake, m } = await opened();
+    fake.stack.switchTab('/pages/index/index');
+    await fake.nav.navigateTo('/pages/zhichat/zhichat');
+    m.goback();
+    expect(fake.stack.top()?.route).toBe('pages/index/index');
+    fake.stack.reLaunch('/pages/zhichat/zhichat');
+    m.goback();
+    expect(fake.stack.top()?.route).toBe('pages/index/index');
+  });
+
+  it.each([
+    [[], 1],
+    [[{ id: 4 }], 5],
+    [[{ id: '9' }], 10],
+    [[{ id: 'x' }], 1],
+  ])('numbers after %j with %i', (list, id) => {
+    expect(nextId(list as MessageRecord[])).toBe(id);
+  });
+});
