@@ -1,15 +1,10 @@
-// Facilities a browser has only in part: sounds, the share sheet, sign-in providers, permissions,
+// Facilities a browser has only in part: the share sheet, sign-in providers, permissions,
 // installers and native plug-ins. Where one is missing it says so and the screens take their
-// "missing" path.
-import type { AudioFacility, InstallerFacility, OAuthFacility, PermissionFacility, PluginFacility, ShareFacility } from '../types';
+// "missing" path. (Sounds: audio.ts.)
+import type { InstallerFacility, OAuthFacility, PermissionFacility, PluginFacility, ShareFacility } from '../types';
 import { createBrowserRecorder } from './recorder';
 
-export const webAudio: AudioFacility = {
-  async playOnce(src) {
-    const audio = new Audio(src);
-    await audio.play();
-  },
-};
+export { webAudio } from './audio';
 
 export const webShare: ShareFacility = {
   async share() {
@@ -56,6 +51,7 @@ export const webInstaller: InstallerFacility = {
 
 export const webPlugins: PluginFacility = {
   require(name) {
+    // The screen recorder: real where the browser can capture its own tab, missing elsewhere.
     if (name === 'vip-record') return createBrowserRecorder();
     return undefined;
   },

@@ -39,9 +39,23 @@ export const webPictures: PicturesFacility = {
     return { width: img.naturalWidth, height: img.naturalHeight, path: src };
   },
   preview(o) {
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-      m.showImagePreview({ images: o.urls, startPosition: o.current ?? 0, showIndex: o.indicator !== false, closeable: true }),
-    );
+    const images = (o.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
+    if (!images.length) return;
+    const at = Math.min(Math.max(0, Math.floor(Number(o.current) || 0)), images.length - 1);
+    // Loaded on the first preview only: the viewer and its styles stay out of the first screen.
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+      .then(([m]) =>
+        m.showImagePreview({
+          images,
+          startPosition: at,
+          showIndex: o.indicator !== false && images.length > 1,
+          closeable: true,
+          closeOnClickImage: true,
+          closeOnPopstate: true,
+          className: 'app-preview',
+        }),
+      )
+      .catch((e: unknown) => console.error('picture preview failed to open', e));
   },
   async saveToAlbum(src) {
     const a = document.createElement('a');
