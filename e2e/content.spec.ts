@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, serviceDb, toast, type RunningService } from './fixtures';
+import { test, expect, signIn, serviceDb, startService, stopService, toast, type RunningService } from './fixtures';
 
 /** Opens the app signed in, and waits until the service has confirmed the session. */
 async function signedIn(page: Page, service: RunningService): Promise<void> {
@@ -99,6 +99,30 @@ test.describe('the line library home', () => {
     await signedIn(page, service);
     await home(page).locator('.float-btn').click();
     await expect(page).toHaveURL(/#\/pages\/zhichat\/zhichat/);
+  });
+});
+
+test.describe('the upgrade check', () => {
+  test('stays quiet while the app is current', async ({ app }) => {
+    await expect(home(app).locator('.line-row').first()).toBeVisible();
+    await app.waitForTimeout(500);
+    await expect(app.locator('.app-modal')).toHaveCount(0);
+  });
+
+  test('offers the version screen when the service announces a newer version, without holding up the tab', async ({ page }) => {
+    const newer = await startService({ VELORIN_NEWEST_VERSION: '1.5.0', VELORIN_NEWEST_VERSION_CODE: '150' });
+    try {
+      await page.goto(newer.url);
+      const dialog = page.locator('.app-modal');
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText('1.5.0');
+      // The lines are already drawn beneath the dialog.
+      expect(await home(page).locator('.line-row').count()).toBeGreaterThanOrEqual(8);
+      await dialog.getByRole('button', { name: '去升级' }).click();
+      await expect(page).toHaveURL(/#\/pages\/version\/version/);
+    } finally {
+      await stopService(newer);
+    }
   });
 });
 
