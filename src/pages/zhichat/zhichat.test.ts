@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type RecordedRequest } from '@/platform/fake';
 import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } from '@/common/chat_methods';
-import { AVATARS, CHAT_URL, ZHI_URL, createZhichat, nextId } from './zhichat';
+import { AVATARS, CHAT_URL, RESTORE_WAIT, ZHI_URL, createZhichat } from './zhichat';
 
 const KEY = 'chat_zhi_messagelist_1';
 const VKEY = 'chat_zhi_lastvtime_1';
@@ -60,6 +60,30 @@ describe('opening', () => {
     m.onReady();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fake.scrolls).toHaveLength(0);
+  });
+
+  it('waits for start-up to adopt a stored sign-in before taking the user for a guest', async () => {
+    const s = setup({ guest: true });
+    s.fake.store.set('logpara', { apitoken: 'tok-1', provider: 'common', userInfo: { uid: 10001 } });
+    const loading = s.m.onLoad();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.fake.requests).toHaveLength(0);
+    signIn(s.app);
+    await loading;
+    expect(s.fake.toasts).toHaveLength(0);
+    expect(s.fake.sent(ZHI_URL)).toHaveLength(1);
+    expect(s.m.loadflag).toBe(1);
+  });
+
+  it('takes the user for a guest when a stored sign-in is not adopted in time', async () => {
+    const s = setup({ guest: true });
+    s.fake.store.set('logpara', { apitoken: 'tok-1', provider: 'common', userInfo: {} });
+    const loading = s.m.onLoad();
+    await vi.advanceTimersByTimeAsync(RESTORE_WAIT);
+    await loading;
+    expect(s.fake.stack.top()?.route).toBe('pages/my/my');
+    expect(s.fake.lastToast()).toBe('请登录后使用');
+    expect(s.fake.requests).toHaveLength(0);
   });
 
   it('measures the window, reads lastvtime and the playback settings, checks the session, then loads', async () => {
@@ -351,14 +375,5 @@ describe('the screen itself', () => {
     fake.stack.reLaunch('/pages/zhichat/zhichat');
     m.goback();
     expect(fake.stack.top()?.route).toBe('pages/index/index');
-  });
-
-  it.each([
-    [[], 1],
-    [[{ id: 4 }], 5],
-    [[{ id: '9' }], 10],
-    [[{ id: 'x' }], 1],
-  ])('numbers after %j with %i', (list, id) => {
-    expect(nextId(list as MessageRecord[])).toBe(id);
   });
 });

@@ -3,16 +3,19 @@
 // (the chat engine, flag "zhi", id 1) that survives restarts and can be copied from, pruned,
 // cleared and replayed.
 //
-// Opening: a guest is sent to the my tab; otherwise the window is measured, lastvtime and the
-// playback settings are read, and the session is checked before anything is loaded. Sending:
+// Opening: a guest is sent to the my tab (a sign-in that start-up is still restoring, as after a
+// browser reload on this screen, is waited for); otherwise the window is measured, lastvtime and
+// the playback settings are read, and the session is checked before anything is loaded. Sending:
 // the message is appended at once, the reply exchange runs, and on success the conversation is
 // saved, the reply appended with the next id and saved again. Exchanges may overlap; each appends
 // its reply when its own answer arrives.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppContext } from '@/app/context';
 import { EXPIRED_TEXT } from '@/common/request';
+import { LOGPARA, readSignInRecord } from '@/common/session';
 import { codeOf, body, isRecord, num, str } from '@/common/read';
 import { useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
+import { nextId } from '@/common/chatinput_methods';
 
 export const ZHI_URL = 'plugin.php?id=tolva_discuzapi:zhi&mobile=no';
 export const CHAT_URL = 'plugin.php?id=tolva_discuzapi:chat&mobile=no';
@@ -25,12 +28,11 @@ export const MENU = ['复制', '删除', '清空所有', '开始播放'];
 /** Height of the header row below the status bar, and what the spacer and the list leave for it. */
 export const HEADER_HEIGHT = 48;
 export const SPACER_EXTRA = 49;
-
-/** The id a message appended now takes: the last message's id plus one, 1 on an empty list. */
-export function nextId(list: readonly MessageRecord[]): number {
-  const last = list[list.length - 1];
-  return last ? Math.floor(num(last.id, 0)) + 1 : 1;
-}
+/**
+ * How long the screen waits for start-up to adopt a stored sign-in: a browser reload opens this
+ * screen again at once, while start-up is still re-validating the stored token.
+ */
+export const RESTORE_WAIT = 10000;
 
 export function createZhichat(app: AppContext) {
   const { platform, session } = app;
@@ -46,6 +48,8 @@ export function createZhichat(app: AppContext) {
       scroll_winheight: 0,
       /** 1 once the screen has been left: late answers change nothing on it. */
       left: 0,
+      /** 1 when the screen found no signed-in user and sent them to the my tab. */
+      guest: 0,
     }),
     app,
   );
@@ -71,10 +75,38 @@ export function createZhichat(app: AppContext) {
     ];
   }
 
+  /** Signed in now, or as soon as start-up has adopted the sign-in record it found stored. */
+  async function signedIn(): Promise<boolean> {
+    if (session.state.apitoken) return true;
+    let stored: unknown;
+    try {
+      stored = await platform.storage.get(LOGPARA);
+    } catch {
+      stored = undefined;
+    }
+    if (!readSignInRecord(stored) || session.state.apitoken) return !!session.state.apitoken;
+    return new Promise<boolean>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve(!!session.state.apitoken);
+      };
+      const timer = setTimeout(done, RESTORE_WAIT);
+      const stop = watch(
+        () => session.state.apitoken,
+        (token) => {
+          if (token) done();
+        },
+      );
+    });
+  }
+
   async function onLoad() {
     m.zhi = 1;
     m.vid = 1;
-    if (!session.state.apitoken) {
+    if (!(await signedIn())) {
+      if (m.left) return;
+      m.guest = 1;
       platform.nav.switchTab(MY_TAB);
       platform.ui.toast({ title: LOGIN_TO_USE, icon: 'none' });
       return;
@@ -91,6 +123,7 @@ export function createZhichat(app: AppContext) {
     m.scrolltop = m.barheight + HEADER_HEIGHT;
     m.scroll_winheight = Math.max(0, m.windowHeight - m.barheight - SPACER_EXTRA);
     await Promise.all([m.readlastvtime(), m.readgset()]);
+    if (m.left) return;
 
     let res;
     try {
@@ -109,7 +142,7 @@ export function createZhichat(app: AppContext) {
   }
 
   function onReady() {
-    if (session.state.apitoken) m.tobottom(500);
+    if (!m.guest) m.tobottom(500);
   }
 
   function onUnload() {
