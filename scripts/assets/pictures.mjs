@@ -53,7 +53,7 @@ const motifs = {
     circle(50, 103, 11, { fill: t.ink }) + circle(89, 103, 11, { fill: t.ink, opacity: 0.75 }) + circle(128, 103, 11, { fill: t.ink, opacity: 0.5 }),
 
   laugh: (t) =>
-    path(dropD(22, 92, 16), { fill: W, opacity: 0.75 }) + path(dropD(178, 92, 16), { fill: W, opacity: 0.75 }) +
+    path(dropD(12, 62, 14), { fill: W, opacity: 0.8, transform: 'rotate(-30 12 62)' }) + path(dropD(188, 62, 14), { fill: W, opacity: 0.8, transform: 'rotate(30 188 62)' }) +
     circle(100, 104, 78, { fill: W, opacity: 0.96 }) +
     face.happyEyes(70, 130, 90, 13, t.ink, 8) +
     el('clipPath', { id: 'mouth' }, path('M58 112H142Q142 166 100 166Q58 166 58 112Z')) +
@@ -553,7 +553,8 @@ export function pictures() {
   add('tabimgs/3.png', 81, 81, tabIcon('person', false));
   add('tabimgs/3a.png', 81, 81, tabIcon('person', true));
 
-  HEADERS.forEach((h, i) => add(`person/${i}.png`, 750, 300, header(h)));
+  // 128 colours keep the wide gradients smooth at a third of the size of full colour.
+  HEADERS.forEach((h, i) => add(`person/${i}.png`, 750, 300, header(h), { colours: 128 }));
   for (const [key, draw] of Object.entries(topics)) add(`person/${key}.png`, 160, 160, svg(160, 160, draw(), topicDefs));
 
   add('person/shuaxin.png', 40, 40, refreshIcon(), { dark: true });

@@ -2,9 +2,9 @@
 // browser hands us and writes them back as compact palette PNGs.
 //
 // Pictures with at most 256 distinct colours are stored losslessly with a
-// palette; richer ones (gradients) are reduced to 256 colours with a median
-// cut refined by a few k-means passes, in premultiplied RGBA so that
-// translucent edges keep their shape. Every candidate encoding is compressed
+// palette; richer ones (gradients) are reduced to 256 colours or fewer with a
+// variance-based median cut refined by a few k-means passes, in premultiplied
+// RGBA so that translucent edges keep their shape. Every candidate encoding is compressed
 // and the smallest one wins.
 
 import zlib from 'node:zlib';
@@ -235,52 +235,67 @@ function unpack(v) {
   return [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, v >>> 24];
 }
 
-// Median cut followed by k-means, in premultiplied RGBA.
+// Weighted sum of squared deviations of a box of colours, and the channel
+// along which it spreads the most.
+function boxStats(items) {
+  const s = [0, 0, 0, 0];
+  const s2 = [0, 0, 0, 0];
+  let w = 0;
+  for (const c of items) {
+    w += c[4];
+    for (let k = 0; k < 4; k++) { s[k] += c[k] * c[4]; s2[k] += c[k] * c[k] * c[4]; }
+  }
+  const spread = s2.map((x, k) => x - (s[k] * s[k]) / w);
+  let ch = 0;
+  for (let k = 1; k < 4; k++) if (spread[k] > spread[ch]) ch = k;
+  return { items, ch, sse: spread.reduce((a, b) => a + b, 0), mean: s.map((x) => x / w) };
+}
+
+// Splits a box along its widest channel where the two halves' summed squared
+// error is smallest.
+function splitBox({ items, ch }) {
+  items.sort((p, q) => p[ch] - q[ch]);
+  const len = items.length;
+  const pw = new Float64Array(len + 1);
+  const ps = new Float64Array(len + 1);
+  const ps2 = new Float64Array(len + 1);
+  for (let i = 0; i < len; i++) {
+    const c = items[i];
+    pw[i + 1] = pw[i] + c[4];
+    ps[i + 1] = ps[i] + c[ch] * c[4];
+    ps2[i + 1] = ps2[i] + c[ch] * c[ch] * c[4];
+  }
+  let cut = Math.floor(len / 2);
+  let best = Infinity;
+  for (let i = 1; i < len; i++) {
+    if (items[i][ch] === items[i - 1][ch]) continue;
+    const w2 = pw[len] - pw[i];
+    const s = ps[len] - ps[i];
+    const e = ps2[i] - (ps[i] * ps[i]) / pw[i] + (ps2[len] - ps2[i] - (s * s) / w2);
+    if (e < best) { best = e; cut = i; }
+  }
+  return [boxStats(items.slice(0, cut)), boxStats(items.slice(cut))];
+}
+
+// Variance-based median cut followed by k-means, in premultiplied RGBA. Always
+// splitting the box with the largest error spends the palette on the smooth
+// gradients where steps would show, not on the many near-duplicates of an edge.
 function quantise(counts, maxColours) {
   const colours = [];
   for (const [v, n] of counts) {
     const [r, g, b, a] = unpack(v);
     colours.push([(r * a) / 255, (g * a) / 255, (b * a) / 255, a, n]);
   }
-  let boxes = [colours];
-  const spread = (box) => {
-    let best = { ch: 0, range: -1 };
-    for (let ch = 0; ch < 4; ch++) {
-      let lo = Infinity;
-      let hi = -Infinity;
-      for (const c of box) { if (c[ch] < lo) lo = c[ch]; if (c[ch] > hi) hi = c[ch]; }
-      if (hi - lo > best.range) best = { ch, range: hi - lo };
-    }
-    return best;
-  };
+  const boxes = [boxStats(colours)];
   while (boxes.length < maxColours) {
     let pick = -1;
-    let pickScore = 0;
-    let pickCh = 0;
-    boxes.forEach((box, i) => {
-      if (box.length < 2) return;
-      const { ch, range } = spread(box);
-      const weight = box.reduce((s, c) => s + c[4], 0);
-      const score = range * Math.sqrt(weight);
-      if (score > pickScore) { pickScore = score; pick = i; pickCh = ch; }
-    });
-    if (pick < 0) break;
-    const box = boxes[pick].sort((p, q) => p[pickCh] - q[pickCh]);
-    const total = box.reduce((s, c) => s + c[4], 0);
-    let acc = 0;
-    let cut = 1;
-    for (let i = 0; i < box.length - 1; i++) {
-      acc += box[i][4];
-      if (acc >= total / 2) { cut = i + 1; break; }
+    for (let i = 0; i < boxes.length; i++) {
+      if (boxes[i].items.length > 1 && (pick < 0 || boxes[i].sse > boxes[pick].sse)) pick = i;
     }
-    boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
+    if (pick < 0 || boxes[pick].sse <= 0) break;
+    boxes.splice(pick, 1, ...splitBox(boxes[pick]));
   }
-  let centres = boxes.map((box) => {
-    const s = [0, 0, 0, 0];
-    let n = 0;
-    for (const c of box) { for (let k = 0; k < 4; k++) s[k] += c[k] * c[4]; n += c[4]; }
-    return s.map((x) => x / n);
-  });
+  let centres = boxes.map((box) => box.mean);
   const nearest = (c) => {
     let best = 0;
     let bestD = Infinity;
@@ -291,7 +306,7 @@ function quantise(counts, maxColours) {
     }
     return best;
   };
-  for (let iter = 0; iter < 4; iter++) {
+  for (let iter = 0; iter < 8; iter++) {
     const sums = centres.map(() => [0, 0, 0, 0, 0]);
     for (const c of colours) {
       const s = sums[nearest(c)];
@@ -316,14 +331,15 @@ function quantise(counts, maxColours) {
 
 /**
  * Re-encodes RGBA pixels as the smallest PNG we can make. Lossless when the
- * picture has at most 256 colours (or when `lossless` is set), otherwise
- * reduced to a 256-colour palette.
+ * picture has at most `colours` colours (or when `lossless` is set), otherwise
+ * reduced to a palette of that many colours (at most 256).
  */
-export function encodePng({ width, height, rgba }, { lossless = false } = {}) {
+export function encodePng({ width, height, rgba }, { lossless = false, colours = 256 } = {}) {
+  const max = Math.max(2, Math.min(256, colours));
   const px = normalise(rgba);
   const { counts, view } = histogram(px);
   const candidates = [];
-  if (counts.size <= 256) {
+  if (counts.size <= max) {
     const keys = [...counts.keys()];
     const index = new Map(keys.map((k, i) => [k, i]));
     const indices = Uint8Array.from(view, (v) => index.get(v));
@@ -332,7 +348,7 @@ export function encodePng({ width, height, rgba }, { lossless = false } = {}) {
   } else if (lossless) {
     candidates.push(encodeTrueColour(width, height, px));
   } else {
-    const { palette, lookup } = quantise(counts, 256);
+    const { palette, lookup } = quantise(counts, max);
     const indices = Uint8Array.from(view, (v) => lookup.get(v));
     candidates.push(encodeIndexed(width, height, palette, indices));
   }
