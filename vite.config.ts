@@ -6,7 +6,8 @@ const serviceTarget = process.env.VELORIN_SERVICE ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Pictures are served from public/static at run time; templates name them by path, never as imports.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
