@@ -1,0 +1,153 @@
+// The reply assistant in Chromium against the reference service: opened from the home tab's
+// floating button, a conversation that survives reloads, copy, delete, playback and clear-all.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, toast, getStored, type RunningService } from './fixtures';
+import { loadReplyCorpus } from '../service/src/reply/corpus';
+
+const corpus = loadReplyCorpus();
+const linesOf = (persona: number, kind?: string) =>
+  new Set(corpus.replies.filter((r) => r.persona === persona && (!kind || r.kind === kind)).map((r) => r.lines.join('\n')));
+
+const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
+const screen = (page: Page) => page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
+/** Drawn rows: time tips and messages, in order. */
+const rows = (page: Page) => screen(page).locator('.zc-row.zc-sys, .zc-row.zc-message');
+const mine = (page: Page) => screen(page).locator('.zc-row.zc-message.zc-me .zc-bubble');
+const theirs = (page: Page) => screen(page).locator('.zc-row.zc-message:not(.zc-me) .zc-bubble');
+const tips = (page: Page) => screen(page).locator('.zc-row.zc-sys .zc-tip');
+
+async function signedIn(page: Page, service: RunningService): Promise<void> {
+  const confirmed = page.waitForResponse((r) => r.url().includes('autologin=1'));
+  await signIn(page, service);
+  await confirmed;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().includes('tolva_discuzapi:chat'));
+  await screen(page).getByLabel('输入对方说的话').fill(text);
+  await screen(page).getByRole('button', { name: '发送' }).click();
+  await answered;
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+}
+
+async function menu(page: Page, item: string): Promise<void> {
+  const m = page.locator('.cmenu');
+  await expect(m).toBeVisible();
+  await m.getByRole('menuitem', { name: item }).click();
+}
+
+test('a signed-in user converses with the assistant and keeps the conversation', async ({ page, service }) => {
+  await signedIn(page, service);
+  await home(page).locator('.float-btn').click();
+  await expect(screen(page)).toBeVisible();
+  await expect(screen(page).getByText('使用教程')).toBeVisible();
+  await expect(screen(page).getByRole('heading', { name: 'zu回复' })).toBeVisible();
+  await expect(screen(page).getByRole('button', { name: '返回' })).toBeVisible();
+
+  // Persona 幽默 from the drawer; sending closes it.
+  await screen(page).getByRole('button', { name: '选择角色性格' }).click();
+  const humour = screen(page).getByRole('radio', { name: '幽默' });
+  await humour.click();
+  await expect(humour).toHaveAttribute('aria-checked', 'true');
+  await send(page, '在吗？');
+  await expect(tips(page)).toHaveCount(1);
+  await expect(tips(page).first()).toHaveText(/^\d{2}:\d{2}$/);
+  await expect(mine(page)).toHaveText(['在吗？']);
+  await expect(theirs(page)).toHaveCount(1);
+  const first = await theirs(page).first().innerText();
+  expect(linesOf(1, 'zaima').has(first), first).toBe(true);
+  await expect(screen(page).getByText('使用教程')).toHaveCount(0);
+
+  await send(page, '周末一起去看电影吗');
+  await expect(theirs(page)).toHaveCount(2);
+  const second = await theirs(page).nth(1).innerText();
+  expect(linesOf(1, 'invitation').has(second), second).toBe(true);
+  // Still within five minutes of the tip: no second one.
+  await expect(tips(page)).toHaveCount(1);
+
+  // The conversation survives a reload, without the tutorial, and the persona starts again at 综合.
+  await page.reload();
+  await expect(rows(page)).toHaveCount(5);
+  await expect(mine(page)).toHaveText(['在吗？', '周末一起去看电影吗']);
+  await expect(theirs(page)).toHaveText([first, second]);
+  await expect(screen(page).getByText('使用教程')).toHaveCount(0);
+  await screen(page).getByRole('button', { name: '选择角色性格' }).click();
+  await expect(screen(page).getByRole('radio', { name: '综合' })).toHaveAttribute('aria-checked', 'true');
+  await screen(page).getByRole('button', { name: '选择角色性格' }).click();
+
+  // A tap copies a reply.
+  await theirs(page).first().click();
+  await expect(toast(page)).toHaveText('复制成功！');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
+
+  // The avatar swap changes the assistant's picture in every bubble at once.
+  const avatars = screen(page).locator('.zc-row.zc-message:not(.zc-me) .zc-avatar');
+  await expect(avatars.first()).toHaveAttribute('src', /static\/vadodiv\/1\.jpg$/);
+  await screen(page).getByRole('button', { name: '换一个头像' }).click();
+  for (const a of await avatars.all()) await expect(a).toHaveAttribute('src', /static\/vadodiv\/2\.jpg$/);
+
+  // Delete the first reply through the long-press menu.
+  await longPress(page, theirs(page).first());
+  await menu(page, '删除');
+  const ask = page.locator('.app-modal');
+  await expect(ask).toContainText('确定删除吗？');
+  await ask.getByRole('button', { name: '确定' }).click();
+  await expect(theirs(page)).toHaveText([second]);
+  await expect
+    .poll(async () => ((await getStored(page, 'chat_zhi_messagelist_1')) as { mcon: unknown }[]).map((m) => m.mcon).slice(1))
+    .toEqual(['在吗？', '周末一起去看电影吗', second]);
+});
+
+test('a playback brings the messages back one by one, and clear-all leaves the tutorial', async ({ page, service }) => {
+  await signedIn(page, service);
+  await home(page).locator('.float-btn').click();
+  await expect(screen(page).getByText('使用教程')).toBeVisible();
+  for (const t of ['你好', '今天好累', '晚安']) await send(page, t);
+  await expect(rows(page)).toHaveCount(7);
+
+  // Sample the number of drawn rows while the playback runs (one step every 1.5 s).
+  await longPress(page, tips(page).first());
+  const started = Date.now();
+  await menu(page, '开始播放');
+  const counts: number[] = [];
+  while (Date.now() - started < 12500) {
+    counts.push(await rows(page).count());
+    await page.waitForTimeout(100);
+  }
+  // The first sample may come before the emptied list is drawn.
+  const run = counts.slice(counts.indexOf(0));
+  const steps = run.filter((c, i) => i === 0 || c !== run[i - 1]);
+  // Empty for one period, then the tip with the first message, then one message per step; the
+  // whole conversation is back on screen when it ends.
+  expect(steps).toEqual([0, 2, 3, 4, 5, 6, 7]);
+  await expect(mine(page)).toHaveText(['你好', '今天好累', '晚安']);
+
+  await longPress(page, mine(page).first());
+  await menu(page, '清空所有');
+  const ask = page.locator('.app-modal');
+  await expect(ask).toContainText('确定清空所有对话吗？');
+  await ask.getByRole('button', { name: '确定' }).click();
+  await expect(rows(page)).toHaveCount(0);
+  await page.reload();
+  await expect(screen(page).getByText('使用教程')).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+});
+
+test('a guest tapping the floating button is asked to sign in', async ({ app }) => {
+  await home(app).locator('.float-btn').click();
+  await expect(toast(app)).toHaveText('请登录后操作');
+  await expect(screen(app)).toHaveCount(0);
+});
+
+test('a guest reaching the screen by its address is sent to the my tab', async ({ page, service }) => {
+  await page.goto(service.url + '#/pages/zhichat/zhichat');
+  await expect(toast(page)).toHaveText('请登录后使用');
+  await expect(page.locator('.page-frame[data-route="pages/my/my"]')).toBeVisible();
+});
