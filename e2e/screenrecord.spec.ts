@@ -68,6 +68,12 @@ async function sendOne(page: Page, service: { url: string }, text: string, gset:
 }
 
 test('a playback with recording saves a video of the screen and says where', async ({ page, service }) => {
+  const logged: string[] = [];
+  const sounds: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  page.on('request', (r) => {
+    if (r.url().includes('/static/voice/')) sounds.push(r.url().replace(/^.*\/static\//, 'static/'));
+  });
   const { screen, bubble } = await sendOne(page, service, '今天好累', { hide_status: true });
   const download = page.waitForEvent('download', { timeout: 30000 });
   await pressAndPlay(page, bubble);
@@ -86,6 +92,10 @@ test('a playback with recording saves a video of the screen and says where', asy
   await expect(dialog).toContainText('保存路径下载/' + file.suggestedFilename());
   await page.screenshot({ path: test.info().outputPath('saved.png') });
   await expect(page.locator('html')).not.toHaveClass(/app-fullscreen/);
+  // The chosen tip sound played at each step.
+  expect(sounds.length).toBeGreaterThan(0);
+  expect(new Set(sounds)).toEqual(new Set(['static/voice/v2.mp3']));
+  expect(logged.filter((l) => l.includes('tip sound failed'))).toEqual([]);
   // The whole conversation is back after the playback.
   await expect(screen.getByText('今天好累', { exact: true })).toHaveCount(1);
   await expect(screen.locator('.zc-bubble')).toHaveCount(2);
