@@ -1,6 +1,6 @@
 // Benchmark of the reply engine: the real corpus grown to 10,000 reply lines with variants of its
 // own lines, then many replies to typical, unmatched and very long messages, each with the last
-// five replies to avoid. Prints the time of one reply (median, 95th percentile, maximum) and
+// five replies (newest first) to avoid. Prints the time of one reply (median, 95th percentile, maximum) and
 // fails when the 95th percentile is not well under the target.
 //
 //   npm run bench:reply [-- --lines 10000 --replies 20000]
@@ -69,8 +69,8 @@ function run(label: string, corpus: ReplyCorpus): number {
     const a = performance.now();
     const r = engine.reply(text, persona, recent, i);
     times.push(performance.now() - a);
-    recent.push(r.text);
-    if (recent.length > 5) recent.shift();
+    recent.unshift(r.text);
+    if (recent.length > 5) recent.pop();
   }
   times.sort((x, y) => x - y);
   const f = (ms: number) => ms.toFixed(3).padStart(8) + ' ms';

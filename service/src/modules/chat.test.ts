@@ -77,15 +77,19 @@ describe('reply exchange', () => {
     for (const r of replies.filter((x) => x !== list)) expect(r).toMatchObject({ mtype: 'textmessage' });
   });
 
-  it('does not repeat a reply across consecutive calls', async () => {
+  it('does not repeat a reply across consecutive calls, and brings back the fitting line used longest ago', async () => {
     const s = await server();
     const token = s.signIn();
+    const zaima = linesOf(0, 'zaima');
     const texts: string[] = [];
-    for (let i = 0; i < 6; i++) texts.push(((await get(s, CHAT, exchange(token, '在吗', 0))).reply as ReplyRecord).mcon);
-    expect(new Set(texts).size).toBe(6);
-    // The four "在吗" lines first, then general lines once they are all recent.
-    expect(new Set(texts.slice(0, 4))).toEqual(new Set(linesOf(0, 'zaima')));
-    for (const t of texts.slice(4)) expect(linesOf(0, 'general')).toContain(t);
+    for (let i = 0; i < 8; i++) texts.push(((await get(s, CHAT, exchange(token, '在吗', 0))).reply as ReplyRecord).mcon);
+    expect(new Set(texts.slice(0, zaima.length))).toEqual(new Set(zaima));
+    for (const [i, t] of texts.entries()) {
+      expect(zaima).toContain(t);
+      expect(texts.slice(Math.max(0, i - zaima.length + 1), i)).not.toContain(t);
+    }
+    // Once all are used, they come back in the order they were first given.
+    expect(texts.slice(zaima.length)).toEqual(texts.slice(0, texts.length - zaima.length));
   });
 
   it("keeps each user's recent replies to that user", async () => {
@@ -93,10 +97,11 @@ describe('reply exchange', () => {
     const a = s.signIn();
     const uid = createUser(s.db, { username: 'second', phone: null, password: 'secret123' });
     const b = issueToken(s.db, uid);
-    for (let i = 0; i < 4; i++) await get(s, CHAT, exchange(a, '在吗', 0));
-    // The first user has had every "在吗" line; the second has had none and still gets one.
-    expect(linesOf(0, 'zaima')).toContain(((await get(s, CHAT, exchange(b, '在吗', 0))).reply as ReplyRecord).mcon);
-    expect(linesOf(0, 'general')).toContain(((await get(s, CHAT, exchange(a, '在吗', 0))).reply as ReplyRecord).mcon);
+    const first = ((await get(s, CHAT, exchange(a, '在吗', 0))).reply as ReplyRecord).mcon;
+    for (let i = 0; i < 3; i++) await get(s, CHAT, exchange(a, '在吗', 0));
+    // Many replies to someone else in between do not push the first user's replies out of their history.
+    for (let i = 0; i < 6; i++) await get(s, CHAT, exchange(b, '你好', 1));
+    expect(((await get(s, CHAT, exchange(a, '在吗', 0))).reply as ReplyRecord).mcon).toBe(first);
   });
 
   it('takes its parameters from a form body as well', async () => {

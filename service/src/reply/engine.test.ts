@@ -148,11 +148,11 @@ describe('avoiding repeats', () => {
     for (const p of PERSONAS) {
       const sent: string[] = [];
       for (let i = 0; i < 12; i++) {
-        const recent = sent.slice(-3);
+        const recent = sent.slice(0, 3);
         const r = engine.reply('在吗', p, recent, 100 + i);
         expect(recent, `persona ${p}, reply ${i}`).not.toContain(r.text);
         expect(r.kind).toBe('zaima');
-        sent.push(r.text);
+        sent.unshift(r.text);
       }
     }
   });
@@ -163,12 +163,20 @@ describe('avoiding repeats', () => {
     for (let seed = 0; seed < 20; seed++) expect(engine.reply('在吗', 0, recent, seed).text).toBe(lines[0]);
   });
 
-  it('falls back to general lines of the persona once every line of the kind is recent', () => {
+  it('once every line of the kind is recent, brings back the one used longest ago rather than a general line', () => {
     for (const p of PERSONAS) {
-      const r = engine.reply('在吗', p, linesOf(p, 'zaima'), 3);
-      expect(r.kind, `persona ${p}`).toBe(GENERAL_KIND);
-      expect(linesOf(p, GENERAL_KIND)).toContain(r.text);
+      const lines = linesOf(p, 'birthday');
+      // Newest first: the last of them was sent longest ago.
+      const r = engine.reply('今天是我生日', p, lines, 3);
+      expect(r.kind, `persona ${p}`).toBe('birthday');
+      expect(r.text).toBe(lines[lines.length - 1]);
     }
+  });
+
+  it('falls back to general lines the persona has not used lately', () => {
+    const general = linesOf(0, GENERAL_KIND);
+    const r = engine.reply('量子纠缠的本质到底是什么', 0, general.slice(1), 9);
+    expect(r).toMatchObject({ kind: GENERAL_KIND, text: general[0] });
   });
 
   it('repeats a line rather than answer nothing when every line is recent', () => {

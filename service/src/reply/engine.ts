@@ -6,8 +6,10 @@
 //    much of the message the kind's keywords cover. Where keywords of two kinds overlap, the
 //    longer one speaks for those characters ("你好烦" is not a greeting).
 // 2. The best kind wins if it reaches the threshold; kinds scoring nearly as well are tried
-//    next. Otherwise, and when those kinds have no line left, the persona's general lines.
-// 3. Lines in `recent` are skipped while any other fitting line is left.
+//    next. Otherwise the persona's general lines.
+// 3. Lines in `recent` (the latest replies, newest first) are skipped while any other fitting
+//    line is left; when every line of the best kind is recent, the one used longest ago comes
+//    back rather than a general line: a birthday is answered with a birthday wish.
 // 4. The choice among the remaining lines is random, from a seeded generator, weighted
 //    towards lines that share words with the message beyond what the kind's lines share
 //    anyway: to "今天下雨了" the weather line about rain, not the one about the heat.
@@ -45,7 +47,7 @@ export interface ReplyEngineOptions {
 export interface ReplyEngine {
   /**
    * A reply of `persona` (0 to 5; anything else counts as 0) to `text`, avoiding the lines
-   * in `recent`. With `seed`, the choice depends on that seed alone.
+   * in `recent` (the latest replies, newest first). With `seed`, the choice depends on that seed alone.
    */
   reply(text: string, persona: number, recent?: readonly string[], seed?: number): Reply;
   /** Kinds that share anything with `text`, best first (for inspection and tests). */
@@ -274,20 +276,27 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
       const random = Number.isFinite(seed) ? mulberry32(seed as number) : stream;
       const p = Number(persona);
       const byKind = buckets.get(Number.isInteger(p) && buckets.has(p) ? p : defaultPersona)!;
-      const seen = new Set(Array.isArray(recent) ? recent.map(compactKey).filter(Boolean) : []);
+      const latest = Array.isArray(recent) ? recent.map(compactKey).filter(Boolean) : [];
+      const seen = new Set(latest);
       const fresh = (kind: string) => (byKind.get(kind) ?? []).filter((e) => !seen.has(e.key));
+      /** The lines of a kind but those of its size minus one latest replies: the one used longest ago comes back. */
+      const oldest = (kind: string) => {
+        const bucket = byKind.get(kind) ?? [];
+        const skip = new Set(latest.slice(0, bucket.length - 1));
+        return bucket.filter((e) => !skip.has(e.key));
+      };
 
       const query = new Set(features(normalize(text)).keys());
       const ranked = rank(text).filter((s) => s.score >= threshold);
       const best = ranked[0];
       const tries = best ? ranked.filter((s) => s.score >= best.score * NEAR_BEST).map((s) => s.kind) : [];
-      for (const kind of [...tries, GENERAL_KIND]) {
+      for (const kind of tries) {
         const pool = fresh(kind);
         if (pool.length) return pick(pool, random, query);
       }
-      // Every fitting line is recent: repeat one rather than answer nothing.
-      const fallback = byKind.get(best?.kind ?? GENERAL_KIND) ?? byKind.get(GENERAL_KIND) ?? [...byKind.values()][0];
-      return pick(fallback, random, query);
+      // Every fitting line is recent: the best kind's line used longest ago fits better than a general one.
+      for (const pool of [best ? oldest(best.kind) : [], fresh(GENERAL_KIND), oldest(GENERAL_KIND)]) if (pool.length) return pick(pool, random, query);
+      return pick(byKind.get(GENERAL_KIND) ?? [...byKind.values()][0], random, query);
     },
   };
 }
