@@ -1,6 +1,6 @@
 // The chat input panel and the long-press menu on the reply assistant, in a phone-sized Chromium
 // against the reference service.
-import { test, expect, signIn, getStored, toast } from './fixtures';
+import { test, expect, signIn, getStored, putStored, toast } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const KEY = 'chat_zhi_messagelist_1';
@@ -118,4 +118,26 @@ test('a long press opens the menu at the finger over a shade; a tap on the shade
   await menu.getByText('复制').click();
   await expect(toast(page)).toHaveText('复制成功！');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('你好呀');
+});
+
+test('a tap on a picture opens it full screen, alone and without a page indicator', async ({ page, service }) => {
+  await signIn(page, service);
+  const t = Date.now() - 1000;
+  await putStored(page, KEY, [
+    { id: 1, vid: -9, mtype: 'sys', mtime: t, mcon: t, status: 0, money: 0, timelong: 0, pname: '', pnum: '' },
+    { id: 2, vid: 1, mtype: 'imgmessage', mtime: t, mcon: 'static/vadodiv/2.jpg', status: 0, money: 120, timelong: 120, pname: '', pnum: '' },
+    { id: 3, vid: 1, mtype: 'imgmessage', mtime: t, mcon: 'static/vadodiv/1.jpg', status: 0, money: 120, timelong: 120, pname: '', pnum: '' },
+  ]);
+  await page.reload();
+  const screen = await openChat(page, service);
+  await screen.locator('.zc-picture').first().click();
+  const viewer = page.locator('.van-image-preview');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('.van-image-preview__image')).toHaveCount(1);
+  await expect(viewer.locator('.van-image-preview__index')).toHaveCount(0);
+  await expect(viewer.locator('img')).toHaveAttribute('src', /vadodiv\/2\.jpg$/);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('preview.png') });
+  await viewer.locator('.van-image-preview__close-icon').click();
+  await expect(viewer).toBeHidden();
 });

@@ -42,8 +42,10 @@ export const webPictures: PicturesFacility = {
     const images = (o.urls ?? []).filter((u) => typeof u === 'string' && u !== '');
     if (!images.length) return;
     const at = Math.min(Math.max(0, Math.floor(Number(o.current) || 0)), images.length - 1);
-    // Loaded on the first preview only: the viewer and its styles stay out of the first screen.
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+    // Loaded on the first preview only: the viewer and its styles stay out of the first screen. The
+    // icon styles go in first, so that the viewer's own rules (the close button's place) win.
+    void import('vant/es/icon/style')
+      .then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]))
       .then(([m]) =>
         m.showImagePreview({
           images,
