@@ -16,6 +16,13 @@ const mine = (page: Page) => screen(page).locator('.zc-row.zc-message.zc-me .zc-
 const theirs = (page: Page) => screen(page).locator('.zc-row.zc-message:not(.zc-me) .zc-bubble');
 const tips = (page: Page) => screen(page).locator('.zc-row.zc-sys .zc-tip');
 
+/** Which assistant picture each avatar shows, whether drawn as a picture or as a background. */
+function pictures(avatars: Locator): Promise<string[]> {
+  return avatars.evaluateAll((els) =>
+    els.map((el) => /vadodiv\/(\d\.jpg)/.exec((el.getAttribute('src') ?? '') + ' ' + (el.getAttribute('style') ?? ''))?.[1] ?? ''),
+  );
+}
+
 async function signedIn(page: Page, service: RunningService): Promise<void> {
   const confirmed = page.waitForResponse((r) => r.url().includes('autologin=1'));
   await signIn(page, service);
@@ -89,9 +96,9 @@ test('a signed-in user converses with the assistant and keeps the conversation',
 
   // The avatar swap changes the assistant's picture in every bubble at once.
   const avatars = screen(page).locator('.zc-row.zc-message:not(.zc-me) .zc-avatar');
-  await expect(avatars.first()).toHaveAttribute('src', /static\/vadodiv\/1\.jpg$/);
+  await expect.poll(() => pictures(avatars)).toEqual(['1.jpg', '1.jpg']);
   await screen(page).getByRole('button', { name: '换一个头像' }).click();
-  for (const a of await avatars.all()) await expect(a).toHaveAttribute('src', /static\/vadodiv\/2\.jpg$/);
+  await expect.poll(() => pictures(avatars)).toEqual(['2.jpg', '2.jpg']);
 
   // Delete the first reply through the long-press menu.
   await longPress(page, theirs(page).first());
