@@ -88,6 +88,10 @@ export interface FakePlatform extends Platform {
   pullStops: number;
   scrolls: { scrollTop: number; duration?: number }[];
   statusBarStyle: 'dark' | 'light' | '';
+  /** Calls of the sign-in providers: "providers", "login:qq", "profile:qq" ... */
+  readonly oauthCalls: string[];
+  /** Provider calls that fail, named as in `oauthCalls` (e.g. "login:weixin", "profile:qq"). */
+  readonly oauthFailing: Set<string>;
   /** Answers requests whose address contains `part` (or matches the predicate). */
   on(part: string | ((req: RecordedRequest) => boolean), handler: FakeHandler | unknown, opts?: { once?: boolean }): void;
   /** The requests whose address contains `part`. */
@@ -176,6 +180,11 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
 
   let fullscreen = false;
 
+  function oauthCall(name: string) {
+    fake.oauthCalls.push(name);
+    if (fake.oauthFailing.has(name)) throw new Error('fake: ' + name + ' failed');
+  }
+
   const fake: FakePlatform = {
     toasts: [],
     modals: [],
@@ -194,6 +203,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     pullStops: 0,
     scrolls: [],
     statusBarStyle: '',
+    oauthCalls: [],
+    oauthFailing: new Set(),
     nav,
     events,
     http: {
@@ -328,12 +339,15 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     },
     oauth: {
       async providers() {
+        oauthCall('providers');
         return opts.providers ?? [];
       },
       async login(p) {
+        oauthCall('login:' + p);
         return { access_token: 'fake-access-' + p, openid: 'fake-openid-' + p };
       },
-      async profile() {
+      async profile(p) {
+        oauthCall('profile:' + p);
         return { nickname: 'QQ昵称', figureurl_qq_2: 'https://example.invalid/qq.png' };
       },
     },
