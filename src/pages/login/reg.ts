@@ -1,0 +1,86 @@
+// Registration: user name, password and a mobile number proved with an SMS code. The new account
+// signs in on the my page; this screen only creates it.
+import { reactive, toRefs } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Cipher } from '@/common/cipher';
+import { body, codeOf, str } from '@/common/read';
+import { AGREE_FIRST, BACK_DELAY, BAD_PHONE, useSmsCode } from './smscode';
+
+export const REG_URL = 'plugin.php?id=tolva_discuzapi:reg&apiid=1&mobile=no';
+export const REG_DONE = '注册成功，请登录';
+
+export function createReg(app: AppContext, cipher?: Cipher) {
+  const { ui, nav, system } = app.platform;
+  const toast = (title: string) => ui.toast({ title, icon: 'none' });
+
+  const state = reactive({
+    username: '',
+    password: '',
+    phone: '',
+    code: '',
+    agreement: false,
+    showPassword: false,
+    second: 0,
+    /** A registration request is on its way. */
+    submitting: false,
+  });
+  const sms = useSmsCode(state, app, 'reg', cipher);
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  let left = false;
+
+  /** "注册": the checks in order, then the request. */
+  async function reg(): Promise<void> {
+    if (!state.agreement) return toast(AGREE_FIRST);
+    if (state.username.length < 3) return toast('用户名长度必须大于3');
+    if (state.phone.length !== 11) return toast(BAD_PHONE);
+    if (state.password.length < 6) return toast('请设置一个大于6位数的密码');
+    if (state.code.length !== 6) return toast('验证码不正确');
+    if (state.submitting || backTimer !== undefined) return;
+    state.submitting = true;
+    try {
+      const res = await app.request({
+        url: REG_URL,
+        data: { username: state.username, password: state.password, phone: state.phone, code: state.code },
+      });
+      if (codeOf(res) !== 1) {
+        toast(str(body(res).message) || '注册失败，请稍后重试');
+        return;
+      }
+      toast(REG_DONE);
+      sms.stop();
+      if (left) return;
+      backTimer = setTimeout(() => {
+        backTimer = undefined;
+        if (!left) nav.navigateBack();
+      }, BACK_DELAY);
+    } catch (e) {
+      system.log('registration request failed', e);
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  return reactive({
+    ...toRefs(state),
+    yanzhengma: sms.yanzhengma,
+    getcode: sms.getcode,
+    reg,
+    display() {
+      state.showPassword = !state.showPassword;
+    },
+    toggleAgreement() {
+      state.agreement = !state.agreement;
+    },
+    towebview(word: 'privacy' | 'useragree') {
+      nav.navigateTo('../webview/webview?action=' + word).catch((e: unknown) => system.log('open failed', e));
+    },
+    onUnload() {
+      left = true;
+      sms.stop();
+      if (backTimer !== undefined) clearTimeout(backTimer);
+      backTimer = undefined;
+    },
+  });
+}
+
+export type RegScreen = ReturnType<typeof createReg>;
