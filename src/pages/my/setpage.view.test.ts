@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createTestApp, signIn } from '@/app/testing';
+import { APP_KEY, PAGE_KEY, type PageHandle } from '@/app/page';
+import type { PageHooks } from '@/platform/types';
+import { channelPair } from '@/platform/nav/stack';
+import Setpage from './setpage.vue';
+
+function page(): PageHandle {
+  return {
+    info: { id: 2, route: 'pages/my/setpage', query: {}, isTab: false },
+    opener: channelPair()[1],
+    attach: (h: PageHooks) => void h.onLoad?.({}),
+    ready() {},
+  };
+}
+
+describe('the settings screen', () => {
+  it('the row opens the deletion dialog with its texts; a tap beside it does not close it', async () => {
+    const { app } = createTestApp();
+    signIn(app);
+    const w = mount(Setpage, { global: { provide: { [APP_KEY as symbol]: app, [PAGE_KEY as symbol]: page() } } });
+    expect(w.find('.navbar-title').text()).toBe('设置');
+    expect(w.find('.set-title').text()).toBe('注销(清除)账号');
+    expect(w.find('.del').exists()).toBe(false);
+    await w.find('.set-row').trigger('click');
+    expect(w.find('.del-head').text()).toBe('删除账号');
+    expect(w.find('.del-text').text()).toMatch(/^此操作将删除您的账号，并将导致此账号无法再登陆。.*如有必要，您的信息仍然会被追索到。$/);
+    expect(w.find('.del-bold').text()).toBe('如果您是要退出当前登录账号，请勿选择此操作！！请返回上一页面，并点击“退出登录”操作项。');
+    expect(w.findAll('.del-btn').map((b) => b.text())).toEqual(['取消', '确定']);
+    await w.find('.cpanel-mask').trigger('click');
+    expect(w.find('.del').exists()).toBe(true);
+    await w.findAll('.del-btn')[1].trigger('click');
+    await flushPromises();
+    expect(app.session.signedIn).toBe(false);
+    expect(w.find('.del').exists()).toBe(false);
+  });
+});
