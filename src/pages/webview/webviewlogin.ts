@@ -1,0 +1,37 @@
+// The signed-in web-page screen: a page of the service for a signed-in user, with the app's marks
+// appended to its address.
+import { reactive, toRefs } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Query } from '@/platform/types';
+import { num } from '@/common/read';
+import { hostOf, MY_TAB, onService, webAddress } from './webview';
+
+/** The signed-in web-page screen: the service's page with `e`, `v`, `mobile` and a fresh `rand`. */
+export function createWebviewlogin(app: AppContext, random: () => number = Math.random) {
+  const { ui, nav, system } = app.platform;
+  const state = reactive({ oend: 0, src: '' });
+
+  return reactive({
+    ...toRefs(state),
+    get title() {
+      return hostOf(state.src);
+    },
+    onLoad(query: Query) {
+      state.oend = num(query.oend);
+      const U = query.url ?? '';
+      if (!app.session.state.apitoken) {
+        ui.toast({ title: '您还未登录！', icon: 'none' });
+        nav.switchTab(MY_TAB);
+        return;
+      }
+      const base = state.oend === 1 ? onService(app.globalData.siteurl, U) : U;
+      // The marks continue the address's own query; an address without one gets it started.
+      const marks = 'e=1&v=' + app.globalData.v + '&mobile=2&rand=' + random() * 1000;
+      const full = base + (base.includes('?') ? '&' : '?') + marks;
+      state.src = webAddress(full);
+      if (!state.src) system.log('not a web address, not shown');
+    },
+  });
+}
+
+export type WebviewloginScreen = ReturnType<typeof createWebviewlogin>;
