@@ -1,7 +1,6 @@
 // Builds the app once for the end-to-end run, with the registration key of the test services.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,7 +8,10 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const E2E_APP = path.join(ROOT, 'dist-e2e');
 
 export default async function globalSetup(): Promise<void> {
-  const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-keys-'));
+  // One key pair for every run, kept beside the installed packages, so a run that reuses the last
+  // build (VELORIN_E2E_NO_BUILD) still has the key that build was made with.
+  const keyDir = path.join(ROOT, 'node_modules/.cache/velorin-e2e-keys');
+  fs.mkdirSync(keyDir, { recursive: true });
   let pub = '';
   try {
     // The service makes its key pair in the data folder; the app is built with its public half.
