@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createSanitizer, sanitizeHtml } from './sanitize';
+import { createSanitizer, sanitizeHtml, sanitizeNodes } from './sanitize';
 import { tutorialRecord } from './chat_methods';
 import type { WindowLike } from '@/platform/richtext';
 
@@ -205,9 +205,23 @@ describe('sanitizeHtml with harmless formatting', () => {
     expect(sanitizeHtml('5 < 6 不是标签')).toBe('5 &lt; 6 不是标签');
   });
 
+  it('gives as nodes exactly what it gives as text, a fresh copy each time', () => {
+    for (const html of [...HOSTILE.map((h) => h[1]), '<b>粗</b><img src="a.jpg">', tutorialRecord().mcon as string]) {
+      const host = document.createElement('div');
+      host.append(sanitizeNodes(html)!);
+      expect(host.innerHTML).toBe(sanitizeHtml(html));
+    }
+    const first = sanitizeNodes('<p>一</p>')!;
+    first.firstChild!.textContent = '改了';
+    const host = document.createElement('div');
+    host.append(sanitizeNodes('<p>一</p>')!);
+    expect(host.innerHTML).toBe('<p>一</p>');
+  });
+
   it('shows markup as text where there is no document to parse it in', () => {
     const bare = createSanitizer({} as WindowLike);
     expect(bare('<b onclick="x()">hi</b> & bye')).toBe('&lt;b onclick=&quot;x()&quot;&gt;hi&lt;/b&gt; &amp; bye');
     expect(bare('plain<br>text')).toBe('plain<br>text');
+    expect(bare.nodes('<b>hi</b>')).toBeUndefined();
   });
 });

@@ -49,8 +49,8 @@ const CONFIG = {
   ADD_FORBID_CONTENTS: ['object', 'applet', 'frameset', 'select', 'option', 'textarea', 'button'],
 };
 
-function install(p: Purifier): Purifier {
-  p.setConfig(CONFIG);
+function install(p: Purifier, extra: Record<string, unknown> = {}): Purifier {
+  p.setConfig({ ...CONFIG, ...extra });
   p.addHook('uponSanitizeAttribute', (_node, ev) => {
     const name = ev.attrName.toLowerCase();
     if (name === 'src' || name === 'href') {
@@ -78,36 +78,72 @@ function isPlain(html: string): boolean {
   return html.replace(/<br\s*\/?>/gi, '').indexOf('<') < 0;
 }
 
-export type Sanitizer = (html: string) => string;
+export interface Sanitizer {
+  /** The sanitised markup as text, for innerHTML / v-html. */
+  (html: string): string;
+  /**
+   * The sanitised markup as nodes, ready to insert (a fresh copy on every call), or undefined where
+   * there is no DOM. Saves the page from parsing the markup a second time.
+   */
+  nodes(html: string): DocumentFragment | undefined;
+}
 
 const CACHE_SIZE = 2000;
+
+function remember<T>(cache: Map<string, T>, key: string, value: T): T {
+  if (cache.size >= CACHE_SIZE) cache.clear();
+  cache.set(key, value);
+  return value;
+}
 
 /**
  * A sanitiser over the given window (default: the page's). Results are remembered for repeated
  * texts (conversations repeat their replies and tips).
  */
 export function createSanitizer(root?: WindowLike): Sanitizer {
-  let purifier: Purifier | undefined | null = null;
-  const cache = new Map<string, string>();
-  return (input: string) => {
+  let text: Purifier | undefined | null = null;
+  let dom: Purifier | undefined | null = null;
+  const texts = new Map<string, string>();
+  const fragments = new Map<string, DocumentFragment>();
+  const toText = (input: string) => {
     const html = typeof input === 'string' ? input : input == null ? '' : String(input);
     if (isPlain(html)) return html;
-    const hit = cache.get(html);
+    const hit = texts.get(html);
     if (hit !== undefined) return hit;
-    if (purifier === null) {
+    if (text === null) {
       const p = createPurifier(root);
-      purifier = p ? install(p) : undefined;
+      text = p ? install(p) : undefined;
     }
-    const out = purifier ? purifier.sanitize(html) : escapeHtml(html);
-    if (cache.size >= CACHE_SIZE) cache.clear();
-    cache.set(html, out);
-    return out;
+    return remember(texts, html, text ? text.sanitize(html) : escapeHtml(html));
   };
+  const nodes = (input: string): DocumentFragment | undefined => {
+    const html = typeof input === 'string' ? input : input == null ? '' : String(input);
+    let frag = fragments.get(html);
+    if (!frag) {
+      if (dom === null) {
+        const p = createPurifier(root);
+        dom = p ? install(p, { RETURN_DOM_FRAGMENT: true }) : undefined;
+      }
+      if (!dom) return undefined;
+      // This instance is configured to return a fragment (setConfig above); markup that leaves no
+      // body to sanitise (a frameset) gives nothing, which draws as nothing.
+      const out = dom.sanitize(html) as unknown as DocumentFragment | null;
+      frag = remember(fragments, html, out ?? (dom.sanitize('') as unknown as DocumentFragment));
+    }
+    return frag.cloneNode(true) as DocumentFragment;
+  };
+  return Object.assign(toText, { nodes });
 }
 
 let pageSanitizer: Sanitizer | undefined;
+const page = () => (pageSanitizer ??= createSanitizer());
 
 /** Sanitises service markup for the page; the result may be drawn with innerHTML / v-html. */
 export function sanitizeHtml(html: string): string {
-  return (pageSanitizer ??= createSanitizer())(html);
+  return page()(html);
+}
+
+/** Sanitises service markup for the page into nodes to insert (undefined without a DOM). */
+export function sanitizeNodes(html: string): DocumentFragment | undefined {
+  return page().nodes(html);
 }
