@@ -1,0 +1,197 @@
+// What the message list view draws for a record, as plain functions: the view calls them per row
+// while it draws, so a long conversation costs no watcher or computed value per message.
+import type { InjectionKey } from 'vue';
+import { HTMLDeCode, showTimePipe } from '@/common/acommon';
+import { isRecord, num, str } from '@/common/read';
+import type { MemberRecord, MessageRecord } from '@/common/chat_methods';
+
+/** What a picture that failed to load becomes, in memory (as the app has always stored it). */
+export const ERROR_PICTURE = '../../static/sysimg/erropic.jpg';
+export const DEFAULT_AVATAR = 'static/sysimg/avatar-default.png';
+/** Sender name on money messages when the playback settings name none. */
+export const DEFAULT_SENDER = 'zu';
+
+/**
+ * Where a picture address is drawn from. The app's pictures live in static/ beside the page; records
+ * and members may name them from a screen's folder ("../../static/…") or from the site root
+ * ("/static/…"). Everything else is drawn as it is.
+ */
+export function assetUrl(src: unknown): string {
+  const s = str(src);
+  const m = /^(?:(?:\.\.?\/)+|\/)static\//.exec(s);
+  return m ? 'static/' + s.slice(m[0].length) : s;
+}
+
+/** A member id as a lookup key: numbers by value (1 and "1" are one member), other texts as text. */
+export function vidKey(v: unknown): string {
+  const n = num(v, NaN);
+  return Number.isNaN(n) ? 's:' + str(v) : 'n:' + n;
+}
+
+export interface Members {
+  /** Every member by `vid` (the user included). */
+  byVid: Map<string, MemberRecord>;
+  /** The `vid`s of the members after the first: their messages are drawn. */
+  others: Set<string>;
+  /** Names are shown above bubbles only when more than two take part. */
+  showNames: boolean;
+}
+
+export function members(vusers: readonly unknown[] | null | undefined): Members {
+  const byVid = new Map<string, MemberRecord>();
+  const others = new Set<string>();
+  const list = Array.isArray(vusers) ? vusers : [];
+  list.forEach((u, i) => {
+    if (!isRecord(u)) return;
+    const k = vidKey(u.vid);
+    const member = { vid: u.vid as number, usename: str(u.usename), headimg: str(u.headimg), headimgissys: num(u.headimgissys, 0) };
+    if (!byVid.has(k)) byVid.set(k, member);
+    if (i >= 1) others.add(k);
+  });
+  return { byVid, others, showNames: list.length > 2 };
+}
+
+/** Drawn when its `vid` is 0 or less (the user, tips) or belongs to a member after the first. */
+export function isShown(m: unknown, ms: Members): m is MessageRecord {
+  if (!isRecord(m)) return false;
+  const n = num(m.vid, NaN);
+  return n <= 0 || ms.others.has(vidKey(m.vid));
+}
+
+/** What every row of a list shares: the members, the money sender's name, the avatars, the row keys. */
+export interface RowContext {
+  ms: Members;
+  sender: string;
+  /** The avatar class of a member's rows, by `vidKey`. */
+  avatars: Map<string, string>;
+  /** A stable key for a record, by identity (-1 for what is not a record). */
+  keyOf(m: unknown): number;
+}
+
+/**
+ * How a run of rows learns that it has come near the screen: it hands over its element and a
+ * callback, and gets back a function that stops watching. Absent where the platform cannot tell.
+ */
+export type Nearby = (el: Element, onNear: () => void) => () => void;
+export const NEARBY: InjectionKey<Nearby> = Symbol('zhichatpop-nearby');
+
+function cssUrl(src: string): string {
+  return 'url(' + JSON.stringify(src) + ')';
+}
+
+/**
+ * The avatars of a list as style rules: each member's rows carry a class (zc-m0, zc-m1, ...), and
+ * the rules, scoped to the list's own class, give each its picture over the default one. One rule
+ * per member instead of a style per row.
+ */
+export function avatarRules(ms: Members, scope: string): { byVid: Map<string, string>; css: string } {
+  const byVid = new Map<string, string>();
+  let css = '';
+  let i = 0;
+  for (const [k, u] of ms.byVid) {
+    const cls = 'zc-m' + i++;
+    byVid.set(k, cls);
+    css += '.' + scope + ' .' + cls + '::before{background-image:' + cssUrl(assetUrl(u.headimg) || DEFAULT_AVATAR) + ',' + cssUrl(DEFAULT_AVATAR) + '}\n';
+  }
+  return { byVid, css };
+}
+
+export function isMine(m: MessageRecord): boolean {
+  return num(m.vid, NaN) === 0;
+}
+
+export function memberName(ms: Members, vid: unknown): string {
+  return ms.byVid.get(vidKey(vid))?.usename ?? '';
+}
+
+/** A system tip's text: a whole number above 10^10 is a time in milliseconds and becomes its label. */
+export function tipText(mcon: unknown, now: number = Date.now()): string {
+  const n = typeof mcon === 'number' ? mcon : typeof mcon === 'string' && /^\d+$/.test(mcon.trim()) ? Number(mcon) : NaN;
+  if (Number.isInteger(n) && n > 1e10) return showTimePipe(n, now);
+  return str(mcon);
+}
+
+/** Markup that holds no tag and no character reference: it draws as the same text. */
+export function isPlain(markup: string): boolean {
+  return markup.indexOf('<') < 0 && markup.indexOf('&') < 0;
+}
+
+/**
+ * A text message that needs no rich text (no markup, no reference, no line break, also once its
+ * references are decoded), or undefined: such a text is drawn as a text node, without a parser.
+ */
+export function plainText(mcon: unknown): string | undefined {
+  const s = HTMLDeCode(str(mcon));
+  return isPlain(s) && s.indexOf('\n') < 0 && s.indexOf('\r') < 0 ? s : undefined;
+}
+
+/** A text message as markup: line breaks become line-break elements, then the four references are decoded. */
+export function textMarkup(mcon: unknown): string {
+  return HTMLDeCode(str(mcon).replace(/\r\n|\r|\n/g, '<br/>'));
+}
+
+function two(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+/** A call length: mm:ss below an hour, hh:mm:ss from an hour on. */
+export function clock(seconds: unknown): string {
+  const s = Math.max(0, Math.floor(num(seconds, 0)));
+  const hh = Math.floor(s / 3600);
+  const mm = Math.floor((s % 3600) / 60);
+  const ss = s % 60;
+  return (hh > 0 ? two(hh) + ':' : '') + two(mm) + ':' + two(ss);
+}
+
+/** The width of a voice message's length text, in layout units (the screen is 750 wide). */
+export function voiceUnits(timelong: unknown): number {
+  return 120 + 3 * Math.max(0, num(timelong, 0));
+}
+
+export function status(m: MessageRecord): number {
+  return num(m.status, 0);
+}
+
+function hasRvid(m: MessageRecord): boolean {
+  return m.rvid !== undefined && m.rvid !== null && m.rvid !== '';
+}
+
+/** The note of a transfer card, or '' when it has none. */
+export function transferNote(m: MessageRecord): string {
+  const st = status(m);
+  const note = str(m.mcon);
+  if (!(st === 1 || note !== '')) return '';
+  let out = '';
+  if (st === 1 && !hasRvid(m)) out += '已被领取';
+  if (st === 1 && note !== '') out += '-' + note;
+  if (st === 0 && note !== '') out += note;
+  if (st === 1 && hasRvid(m)) out += '已收款';
+  return out;
+}
+
+/** The words of a red-packet claim notice before "红包". */
+export function claimText(m: MessageRecord, ms: Members): string {
+  return num(m.vid, NaN) === 0 ? '你领取了' + memberName(ms, m.rvid) + '的' : memberName(ms, m.vid) + '领取了你的';
+}
+
+/** A failed text, picture or voice message carries the failure mark. */
+export function isFailed(m: MessageRecord): boolean {
+  return status(m) === 2 && (m.mtype === 'textmessage' || m.mtype === 'imgmessage' || m.mtype === 'voice');
+}
+
+/** A voice message nobody has listened to (no transcript yet) carries a red dot. */
+export function isUnheard(m: MessageRecord): boolean {
+  return m.mtype === 'voice' && status(m) === 0 && str(m.mcon) === '';
+}
+
+/** Display size of a picture message: `money` × `timelong` pixels, when both are given. */
+export function pictureStyle(m: MessageRecord): Record<string, string> {
+  const w = num(m.money, 0);
+  const h = num(m.timelong, 0);
+  if (w > 0 && h > 0) return { width: w + 'px', aspectRatio: w + ' / ' + h };
+  return {};
+}
+
+export function listLines(m: MessageRecord): string[] {
+  return Array.isArray(m.listcon) ? m.listcon.map((l) => str(l)) : [];
+}
