@@ -1,0 +1,141 @@
+// `npm run bench:chat`: how fast a long conversation opens and how fast a send is, in Chromium.
+//
+// Builds bench/chat.html (the chat engine and the message list view over the browser's storage) for
+// production, serves it, and measures with the system Chromium at phone size:
+//   - opening a stored conversation of 1,000 and of 10,000 mixed messages, until the last message
+//     is drawn at the bottom, beside a bare page that reads the same stored list and draws as many
+//     plain blocks;
+//   - one send at 10,000 messages (append with the time-tip check, save, the new row drawn), beside
+//     a bare store write of the same list.
+// Each figure is the median of several runs, and each is measured in the same run as its baseline.
+// Targets: opening and sending within 2x their baselines at 10,000 messages.
+//
+// Settings: BENCH_RUNS (runs per figure, default 5), CHROMIUM_PATH.
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const SIZES = [1000, 10000];
+const TARGET = 2;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  return undefined;
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.mp3': 'audio/mpeg', '.svg': 'image/svg+xml' };
+
+function serve(dir) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    // The page sits in bench/; the app's pictures are named relative to the page, as in the app.
+    const name = decodeURIComponent(url.pathname).replace(/^\/bench\/static\//, '/static/');
+    const file = path.join(dir, path.normalize(name).replace(/^([/\\])+/, ''));
+    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'max-age=3600' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (x) => x.toFixed(1).padStart(8) + ' ms';
+
+async function main() {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-bench-'));
+  console.log('Building the benchmark page…');
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, manifest: false, rollupOptions: { input: { chat: path.join(root, 'bench/chat.html') } } },
+  });
+  const server = await serve(out);
+  const base = `http://127.0.0.1:${server.address().port}/bench/chat.html`;
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+
+  async function visit(query) {
+    await page.goto(base + '?' + new URLSearchParams(query), { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__bench, null, { timeout: 120000, polling: 20 });
+    const r = await page.evaluate(() => window.__bench);
+    if (!r.ok) throw new Error(`${JSON.stringify(query)}: ${r.error}`);
+    return r;
+  }
+
+  const rows = [];
+  let failed = false;
+  try {
+    for (const n of SIZES) {
+      const seeded = await visit({ mode: 'seed', n });
+      console.log(`Stored a conversation of ${seeded.stored} messages (${seeded.kinds.join(', ')}).`);
+      // One unmeasured round of each warms the caches of the browser and of the server.
+      await visit({ mode: 'bare', n });
+      await visit({ mode: 'open', n });
+      const open = [];
+      const bare = [];
+      let elements = 0;
+      for (let i = 0; i < RUNS; i++) {
+        for (const mode of i % 2 ? ['open', 'bare'] : ['bare', 'open']) {
+          const r = await visit({ mode, n });
+          if (r.rows !== n) throw new Error(`${mode} drew ${r.rows} of ${n} messages`);
+          (mode === 'open' ? open : bare).push(r.ms);
+          if (mode === 'open') elements = r.elements;
+        }
+      }
+      rows.push({ what: `open ${n.toLocaleString('en')} messages (${elements} elements)`, value: median(open), baseline: median(bare), gated: n === 10000 });
+    }
+
+    const n = 10000;
+    await visit({ mode: 'seed', n });
+    const r = await visit({ mode: 'send', n, k: Math.max(RUNS, 5) * 2 });
+    if (r.stored !== r.rows) throw new Error(`the store holds ${r.stored} messages, the screen ${r.rows}`);
+    rows.push({ what: `send at ${n.toLocaleString('en')} messages`, value: median(r.send), baseline: median(r.bare), gated: true });
+  } finally {
+    await browser.close();
+    server.close();
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+
+  console.log('');
+  console.log('measure'.padEnd(44) + '   median   baseline   ratio');
+  for (const row of rows) {
+    const ratio = row.value / row.baseline;
+    const mark = row.gated ? (ratio <= TARGET ? '  ok' : `  over ${TARGET}x`) : '';
+    if (row.gated && ratio > TARGET) failed = true;
+    console.log(row.what.padEnd(44) + ms(row.value) + ms(row.baseline) + ratio.toFixed(2).padStart(7) + 'x' + mark);
+  }
+  console.log(`\n(${RUNS} runs each; opening includes the engine's 50 ms wait before it scrolls to the end)`);
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
