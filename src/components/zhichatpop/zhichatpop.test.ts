@@ -128,12 +128,12 @@ describe('message kinds', () => {
     }],
     ['a red packet claimed by a member', { mtype: 'hongbaosys', vid: 1, rvid: 0 }, (row) => {
       expect(row.classes()).toContain('zc-claim');
-      expect(row.text()).toBe('zu领取了你的红包');
+      expect(row.find('.zc-tip').text()).toBe('zu领取了你的红包');
       expect(row.find('.zc-claim-word').text()).toBe('红包');
       expect(row.classes()).not.toContain('zc-message');
     }],
     ["the user claiming a member's red packet", { mtype: 'hongbaosys', vid: 0, rvid: '1' }, (row) => {
-      expect(row.text()).toBe('你领取了zu的红包');
+      expect(row.find('.zc-tip').text()).toBe('你领取了zu的红包');
     }],
     ['a failed text', { vid: 0, mcon: '发不出去', status: 2 }, (row) => {
       expect(row.find('.zc-text').classes()).toContain('zc-failed');
@@ -235,20 +235,20 @@ describe('tips and texts', () => {
     ['a text tip', '对方已添加你为好友', '对方已添加你为好友'],
   ])('%s', async (_name, mcon, label) => {
     const { w } = await draw([msg({ vid: -9, mtype: 'sys', mcon })]);
-    expect(w.find('#msg0.zc-tip').text()).toBe(label);
+    expect(w.find('#msg0 .zc-tip').text()).toBe(label);
   });
 
   it('labels a time tip when it is drawn, so the label follows the days', async () => {
     const { w } = await draw([msg({ vid: -9, mtype: 'sys', mcon: NOW - 3600000 })]);
     vi.setSystemTime(NOW + 86400000);
     await w.setProps({ messagelist: [msg({ vid: -9, mtype: 'sys', mcon: NOW - 3600000 })] });
-    expect(w.find('#msg0.zc-tip').text()).toBe('昨天 09:00');
+    expect(w.find('#msg0 .zc-tip').text()).toBe('昨天 09:00');
   });
 
   it('draws a tip with markup, the tutorial included', async () => {
     const { w } = await draw([msg({ vid: 0, mtype: 'sys', mtime: '1000001', mcon: '<div style="width:300px">使用教程<br>1 在输入框输入</div>' })]);
-    expect(w.find('#msg0.zc-tip .u-parse > div').attributes('style')).toBe('width:300px');
-    expect(w.find('#msg0.zc-tip br').exists()).toBe(true);
+    expect(w.find('#msg0 .zc-tip .u-parse > div').attributes('style')).toBe('width:300px');
+    expect(w.find('#msg0 .zc-tip br').exists()).toBe(true);
   });
 
   it.each([
@@ -297,10 +297,10 @@ describe('long press and tap', () => {
   ];
 
   it.each([
-    ['a tip', '#msg0', 0],
+    ['a tip', '#msg0 .zc-tip', 0],
     ['a text bubble', '#msg1 .zc-bubble', 1],
     ['a picture', '#msg2 .zc-picture img', 2],
-    ['a claim notice', '#msg3', 3],
+    ['a claim notice', '#msg3 .zc-tip', 3],
   ])('reports a long press on %s with its index and the touch point', async (_name, sel, r) => {
     const { w } = await draw(list());
     await w.find(sel).trigger('pointerdown', { clientX: 300, clientY: 500, pointerId: 1, button: 0 });
@@ -328,7 +328,7 @@ describe('long press and tap', () => {
     vi.advanceTimersByTime(1000);
     expect(w.emitted('longpress')).toBeUndefined();
 
-    await w.find('#msg0').trigger('click');
+    await w.find('#msg0 .zc-tip').trigger('click');
     expect(w.emitted('tap')).toEqual([[1], [0]]);
   });
 
