@@ -51,17 +51,24 @@ const CONFIG = {
 
 function install(p: Purifier, extra: Record<string, unknown> = {}): Purifier {
   p.setConfig({ ...CONFIG, ...extra });
-  p.addHook('uponSanitizeAttribute', (_node, ev) => {
-    const name = ev.attrName.toLowerCase();
-    if (name === 'src' || name === 'href') {
-      const bare = ev.attrValue.replace(ADDRESS_NOISE, '');
+  // After DOMPurify's own checks, once per element: stricter rules for addresses and styles.
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element;
+    if (!el.hasAttribute) return;
+    for (const name of ['src', 'href']) {
+      const value = el.getAttribute(name);
+      if (value === null) continue;
+      const bare = value.replace(ADDRESS_NOISE, '');
       // DOMPurify lets data addresses through on pictures; only raster pictures may stay.
-      if (/^data:/i.test(bare) && !(name === 'src' && DATA_PICTURE.test(bare))) ev.keepAttr = false;
-    } else if (name === 'style') {
-      if (STYLE_DANGER.test(ev.attrValue)) ev.keepAttr = false;
-      else ev.attrValue = ev.attrValue.replace(STYLE_PINNED, '$1');
-    } else if (name.startsWith('on')) {
-      ev.keepAttr = false;
+      if (/^data:/i.test(bare) && !(name === 'src' && DATA_PICTURE.test(bare))) el.removeAttribute(name);
+    }
+    const style = el.getAttribute('style');
+    if (style !== null) {
+      if (STYLE_DANGER.test(style)) el.removeAttribute('style');
+      else {
+        const kept = style.replace(STYLE_PINNED, '$1');
+        if (kept !== style) el.setAttribute('style', kept);
+      }
     }
   });
   return p;

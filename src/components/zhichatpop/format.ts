@@ -121,7 +121,8 @@ export function isPlain(markup: string): boolean {
  * references are decoded), or undefined: such a text is drawn as a text node, without a parser.
  */
 export function plainText(mcon: unknown): string | undefined {
-  const s = HTMLDeCode(str(mcon));
+  const raw = str(mcon);
+  const s = raw.indexOf('&') < 0 ? raw : HTMLDeCode(raw);
   return isPlain(s) && s.indexOf('\n') < 0 && s.indexOf('\r') < 0 ? s : undefined;
 }
 

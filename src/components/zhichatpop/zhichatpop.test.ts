@@ -217,6 +217,15 @@ describe('which rows are drawn', () => {
     state.users[1].headimg = '/static/vadodiv/2.jpg';
     await nextTick();
     expect(w.find('style').text()).toMatch(/\.zc-m1::before\{background-image:url\("static\/vadodiv\/2\.jpg"\)/);
+    // A record that changes its kind or speaker in place is drawn anew.
+    state.list[1].mtype = 'sys';
+    await nextTick();
+    expect(w.find('#msg1').classes()).toContain('zc-sys');
+    state.list[1].mtype = 'textmessage';
+    state.list[1].vid = 7;
+    await nextTick();
+    expect(w.find('#msg1').classes()).toContain('zc-hidden');
+    state.list[1].vid = 1;
     state.list.splice(0, 1);
     await nextTick();
     expect(w.find('#msg0 .zc-text').text()).toBe('二');
