@@ -7,7 +7,8 @@
 //     plain blocks;
 //   - one send at 10,000 messages (append with the time-tip check, save, the new row drawn), beside
 //     a bare store write of the same list.
-// Each figure is the median of several runs, and each is measured in the same run as its baseline.
+// Each figure is the median of several runs. Every run is measured right beside a run of its
+// baseline, and the ratio is the median of these pairs' ratios, which a busy machine disturbs least.
 // Targets: opening and sending within 2x their baselines at 10,000 messages.
 //
 // Settings: BENCH_RUNS (runs per figure, default 5), CHROMIUM_PATH.
@@ -109,14 +110,26 @@ async function main() {
           if (mode === 'open') elements = r.elements;
         }
       }
-      rows.push({ what: `open ${n.toLocaleString('en')} messages (${elements} elements)`, value: median(open), baseline: median(bare), gated: n === 10000 });
+      rows.push({
+        what: `open ${n.toLocaleString('en')} messages (${elements} elements)`,
+        value: median(open),
+        baseline: median(bare),
+        ratio: median(open.map((x, i) => x / bare[i])),
+        gated: n === 10000,
+      });
     }
 
     const n = 10000;
     await visit({ mode: 'seed', n });
     const r = await visit({ mode: 'send', n, k: Math.max(RUNS, 5) * 2 });
     if (r.stored !== r.rows) throw new Error(`the store holds ${r.stored} messages, the screen ${r.rows}`);
-    rows.push({ what: `send at ${n.toLocaleString('en')} messages`, value: median(r.send), baseline: median(r.bare), gated: true });
+    rows.push({
+      what: `send at ${n.toLocaleString('en')} messages`,
+      value: median(r.send),
+      baseline: median(r.bare),
+      ratio: median(r.send.map((x, i) => x / r.bare[i])),
+      gated: true,
+    });
   } finally {
     await browser.close();
     server.close();
@@ -126,7 +139,7 @@ async function main() {
   console.log('');
   console.log('measure'.padEnd(44) + '   median   baseline   ratio');
   for (const row of rows) {
-    const ratio = row.value / row.baseline;
+    const ratio = row.ratio;
     const mark = row.gated ? (ratio <= TARGET ? '  ok' : `  over ${TARGET}x`) : '';
     if (row.gated && ratio > TARGET) failed = true;
     console.log(row.what.padEnd(44) + ms(row.value) + ms(row.baseline) + ratio.toFixed(2).padStart(7) + 'x' + mark);

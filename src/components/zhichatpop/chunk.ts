@@ -1,0 +1,249 @@
+// A run of consecutive rows of the message list. The list is drawn in such runs so that an append
+// redraws only the last run, and runs far from the end skip layout until they are scrolled to.
+//
+// Written as a render function because this is where a long conversation spends its time: each
+// row is built from plain functions, with no placeholder for what a row does not show, and is
+// memoised on the fields its kind draws (as v-memo would).
+import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, ref, toRaw, withMemo, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
+import { isRecord, str } from '@/common/read';
+import type { MessageRecord } from '@/common/chat_methods';
+import uParse from '@/components/uParse/index.vue';
+import {
+  NEARBY,
+  assetUrl,
+  claimText,
+  clock,
+  isFailed,
+  isMine,
+  isPlain,
+  isShown,
+  isUnheard,
+  listLines,
+  memberName,
+  pictureStyle,
+  plainText,
+  status,
+  textMarkup,
+  tipText,
+  transferNote,
+  vidKey,
+  voiceUnits,
+  type RowContext,
+} from './format';
+
+type Kind = 'hidden' | 'sys' | 'claim' | 'message';
+
+/** Today, so that a time tip is labelled afresh when its run is drawn on a later day. */
+const today = () => new Date().toDateString();
+
+export default defineComponent({
+  name: 'MessageRun',
+  props: {
+    /** The whole list; this run draws indexes from..to-1. */
+    rows: { type: Array as PropType<MessageRecord[]>, required: true },
+    from: { type: Number, required: true },
+    to: { type: Number, required: true },
+    ctx: { type: Object as PropType<RowContext>, required: true },
+    /** Far from the end: layout is skipped while the run is off screen. */
+    far: { type: Boolean, default: false },
+  },
+  emits: { navigate: (href: string) => typeof href === 'string' },
+  setup(props, { emit }) {
+    /**
+     * Pictures load once their run comes near the screen (as the browser's own lazy loading would,
+     * but without a picture element per off-screen message): until then a box of the picture's
+     * size stands in. Runs at the end are near from the start; a run that has come near stays so.
+     */
+    const nearby = inject(NEARBY, undefined);
+    const el = ref<HTMLElement>();
+    const near = ref(!props.far || !nearby);
+    let forget: (() => void) | undefined;
+    onMounted(() => {
+      if (!near.value && el.value && nearby) forget = nearby(el.value, () => (near.value = true));
+    });
+    onBeforeUnmount(() => forget?.());
+
+    /** The run's records; reads only its own indexes, so appends to the list leave it alone. */
+    const items = computed(() => {
+      const out: MessageRecord[] = [];
+      for (let r = props.from; r < props.to; r++) out.push(props.rows[r]);
+      return out;
+    });
+
+    /**
+     * The same records unwrapped: rows draw from these, so drawing tracks no field; the memo of
+     * each row reads the fields it draws from the reactive record, so a change still redraws it.
+     */
+    const raws = computed(() => items.value.map((m) => (isRecord(m) ? (toRaw(m) as MessageRecord) : m)));
+
+    function rowKind(m: unknown): Kind {
+      if (!isShown(m, props.ctx.ms)) return 'hidden';
+      if (m.mtype === 'sys') return 'sys';
+      if (m.mtype === 'hongbaosys') return 'claim';
+      return 'message';
+    }
+
+    /** Each row's kind, worked out once per change of the run (or of a record's vid or mtype). */
+    const kinds = computed(() => items.value.map(rowKind));
+
+    /** Row keys by record; a record that appears twice gets a key of its place the second time. */
+    const keys = computed(() => {
+      const seen = new Set<number>();
+      return items.value.map((m, j) => {
+        const k = props.ctx.keyOf(m);
+        if (k < 0 || seen.has(k)) return -(props.from + j + 1);
+        seen.add(k);
+        return k;
+      });
+    });
+
+    /**
+     * What a row is memoised on: its place, the list's shared data and the fields its kind draws
+     * (read from the reactive record, so that a change to any of them redraws the row).
+     */
+    function memo(m: MessageRecord, r: number): unknown[] {
+      if (!isRecord(m)) return [m, r];
+      const t = m.mtype;
+      const d: unknown[] = [m, r, props.ctx, m.vid, t];
+      switch (t) {
+        case 'sys':
+          d.push(m.mcon, today());
+          break;
+        case 'hongbaosys':
+          d.push(m.rvid);
+          break;
+        case 'textmessage':
+        case 'hongbao':
+          d.push(m.mcon, m.status);
+          break;
+        case 'imgmessage':
+          d.push(m.mcon, m.status, m.money, m.timelong, near.value);
+          break;
+        case 'list':
+          d.push(m.listcon, Array.isArray(m.listcon) ? m.listcon.length : 0);
+          break;
+        case 'voice':
+          d.push(m.mcon, m.status, m.timelong);
+          break;
+        case 'zhuanzhang':
+          d.push(m.mcon, m.status, m.money, m.rvid);
+          break;
+        case 'person':
+          d.push(m.mcon, m.pname, m.pnum, near.value);
+          break;
+        case 'shipindianhua':
+          d.push(m.status, m.timelong);
+          break;
+        default:
+          d.push(m.mcon);
+      }
+      return d;
+    }
+
+    const onNavigate = (href: string) => emit('navigate', href);
+
+    /** Rich text where the text holds markup, a text node where it does not. */
+    const rich = (markup: string, plain: string | undefined): VNodeArrayChildren | string =>
+      plain !== undefined ? plain : [h(uParse, { content: markup, onNavigate })];
+
+    function bubble(m: MessageRecord): VNode {
+      const mine = isMine(m);
+      switch (m.mtype) {
+        case 'textmessage':
+          return h('div', { class: isFailed(m) ? 'zc-hit zc-bubble zc-text zc-failed' : 'zc-hit zc-bubble zc-text' }, rich(textMarkup(m.mcon), plainText(m.mcon)));
+        case 'imgmessage':
+          return h(
+            'div',
+            { class: isFailed(m) ? 'zc-hit zc-picture zc-failed' : 'zc-hit zc-picture' },
+            near.value
+              ? [h('img', { loading: 'lazy', decoding: 'async', alt: '', style: pictureStyle(m), src: assetUrl(m.mcon) })]
+              : [h('div', { class: 'zc-picture-box', style: pictureStyle(m) })],
+          );
+        case 'list':
+          return h(
+            'div',
+            { class: 'zc-hit zc-bubble zc-list' },
+            listLines(m).map((line) => h('div', { class: 'zc-list-line' }, line)),
+          );
+        case 'voice':
+          return h(
+            'div',
+            { class: 'zc-hit zc-bubble zc-voice' + (isFailed(m) ? ' zc-failed' : isUnheard(m) ? ' zc-unheard' : '') },
+            status(m) !== 2 ? [h('span', { class: 'zc-voice-len', style: { width: 'calc(var(--rpx) * ' + voiceUnits(m.timelong) + ')' } }, str(m.timelong) + "''")] : undefined,
+          );
+        case 'zhuanzhang': {
+          const note = transferNote(m);
+          const text = [h('div', { class: 'zc-amount' }, '￥' + str(m.money))];
+          if (note) text.push(h('div', { class: 'zc-card-note' }, note));
+          return h('div', { class: status(m) === 1 ? 'zc-hit zc-card zc-money zc-transfer zc-done' : 'zc-hit zc-card zc-money zc-transfer' }, [
+            h('div', { class: 'zc-card-top' }, [h('div', { class: 'zc-card-text' }, text)]),
+            h('div', { class: 'zc-card-foot' }, props.ctx.sender + '转账'),
+          ]);
+        }
+        case 'hongbao': {
+          const open = status(m) === 1;
+          const text = [h('div', { class: 'zc-greeting' }, str(m.mcon))];
+          if (open) text.push(h('div', { class: 'zc-card-note' }, '已被领完'));
+          return h('div', { class: open ? 'zc-hit zc-card zc-money zc-packet zc-done' : 'zc-hit zc-card zc-money zc-packet' }, [
+            h('div', { class: 'zc-card-top' }, [h('div', { class: 'zc-card-text' }, text)]),
+            h('div', { class: 'zc-card-foot' }, props.ctx.sender + '红包'),
+          ]);
+        }
+        case 'person': {
+          const text = [h('div', { class: 'zc-person-name' }, str(m.pname))];
+          if (mine) text.push(h('div', { class: 'zc-person-num' }, str(m.pnum)));
+          return h('div', { class: 'zc-hit zc-card zc-person' }, [
+            h('div', { class: 'zc-card-top' }, [
+              near.value ? h('img', { class: 'zc-person-pic', loading: 'lazy', alt: '', src: assetUrl(m.mcon) }) : h('div', { class: 'zc-person-pic' }),
+              h('div', { class: 'zc-card-text' }, text),
+            ]),
+            h('div', { class: 'zc-card-foot' }, '个人名片'),
+          ]);
+        }
+        case 'shipindianhua':
+          return h('div', { class: status(m) === 1 ? 'zc-hit zc-bubble zc-call zc-video' : 'zc-hit zc-bubble zc-call' }, '聊天时长 ' + clock(m.timelong));
+        default:
+          return h('div', { class: 'zc-hit zc-bubble zc-text' }, [h(uParse, { content: textMarkup(m.mcon), onNavigate })]);
+      }
+    }
+
+    function row(m: MessageRecord, r: number, kind: Kind, key: number): VNode {
+      const id = 'msg' + r;
+      if (kind === 'hidden') return h('div', { key, id, class: 'zc-row zc-hidden' });
+      if (kind === 'sys') {
+        const tip = tipText(m.mcon);
+        return h('div', { key, id, class: 'zc-row zc-sys' }, [h('div', { class: 'zc-hit zc-tip' }, rich(tip, isPlain(tip) ? tip : undefined))]);
+      }
+      if (kind === 'claim') {
+        return h('div', { key, id, class: 'zc-row zc-claim' }, [h('div', { class: 'zc-hit zc-tip' }, [claimText(m, props.ctx.ms), h('span', { class: 'zc-claim-word' }, '红包')])]);
+      }
+      const ms = props.ctx.ms;
+      const mine = isMine(m);
+      const children: VNode[] = [];
+      if (ms.showNames && !mine) children.push(h('div', { class: 'zc-name' }, memberName(ms, m.vid)));
+      children.push(bubble(m));
+      if (m.mtype === 'voice' && str(m.mcon) !== '') {
+        children.push(h('div', { class: 'zc-hit zc-transcript' }, [str(m.mcon), h('span', { class: 'zc-transcript-done' }, '转换完毕')]));
+      }
+      const avatar = props.ctx.avatars.get(vidKey(m.vid)) ?? 'zc-m-none';
+      return h('div', { key, id, class: 'zc-row zc-message ' + avatar + (mine ? ' zc-me' : '') }, children);
+    }
+
+    /** The memo cache of the rows, by place in the run (the memo holds the record and its index). */
+    const cache: VNode[] = [];
+
+    return () => {
+      const list = raws.value;
+      const live = items.value;
+      const kind = kinds.value;
+      const key = keys.value;
+      const rows: VNode[] = new Array(list.length);
+      for (let j = 0; j < list.length; j++) {
+        const r = props.from + j;
+        rows[j] = withMemo(memo(live[j], r), () => row(list[j], r, kind[j], key[j]), cache, j);
+      }
+      cache.length = list.length;
+      return h('div', { ref: el, class: props.far ? 'zc-run zc-far' : 'zc-run' }, rows);
+    };
+  },
+});
