@@ -19,7 +19,8 @@ const tips = (page: Page) => screen(page).locator('.zc-row.zc-sys .zc-tip');
 /** Which assistant picture each avatar shows, whether drawn as a picture or as a background. */
 function pictures(avatars: Locator): Promise<string[]> {
   return avatars.evaluateAll((els) =>
-    els.map((el) => /vadodiv\/(\d\.jpg)/.exec((el.getAttribute('src') ?? '') + ' ' + (el.getAttribute('style') ?? ''))?.[1] ?? ''),
+    // A row draws its member's avatar as the picture of its ::before.
+    els.map((el) => /vadodiv\/(\d\.jpg)/.exec(getComputedStyle(el, '::before').backgroundImage)?.[1] ?? ''),
   );
 }
 
@@ -95,7 +96,7 @@ test('a signed-in user converses with the assistant and keeps the conversation',
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
 
   // The avatar swap changes the assistant's picture in every bubble at once.
-  const avatars = screen(page).locator('.zc-row.zc-message:not(.zc-me) .zc-avatar');
+  const avatars = screen(page).locator('.zc-row.zc-message:not(.zc-me)');
   await expect.poll(() => pictures(avatars)).toEqual(['1.jpg', '1.jpg']);
   await screen(page).getByRole('button', { name: '换一个头像' }).click();
   await expect.poll(() => pictures(avatars)).toEqual(['2.jpg', '2.jpg']);
