@@ -1,35 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateKeyPairSync } from 'node:crypto';
-import forge from 'node-forge';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/app/testing';
 import type { RecordedRequest } from '@/platform/fake';
 import { createForget, RESET_DONE, type ForgetScreen } from './forget';
+import { isSms, useFormFixture } from './testing';
 
-const isSms = (r: RecordedRequest) => r.fullUrl.includes('tolva_discuzapi:sendsms');
 const isReset = (r: RecordedRequest) => r.fullUrl.includes('tolva_discuzapi:reg&apiid=2');
 
-let publicKey = '';
-let privateKey: forge.pki.rsa.PrivateKey;
-
-beforeAll(() => {
-  const pair = generateKeyPairSync('rsa', {
-    modulusLength: 1024,
-    publicKeyEncoding: { type: 'spki', format: 'der' },
-    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
-  });
-  publicKey = pair.publicKey.toString('base64');
-  privateKey = forge.pki.privateKeyFromPem(pair.privateKey) as forge.pki.rsa.PrivateKey;
-});
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const keys = useFormFixture();
 
 function opened() {
-  const { app, fake } = createTestApp({ settings: { regPublicKey: publicKey } });
+  const { app, fake } = createTestApp({ settings: { regPublicKey: keys.publicKey } });
   fake.on(isSms, { code: 1 });
   fake.on(isReset, { code: 1, message: '密码已重置，请使用新密码登录' });
   fake.nav.switchTab('/pages/my/my');
@@ -61,8 +41,7 @@ describe('password reset', () => {
     model.phone = '13700000001';
     await model.getcode();
     const [req] = fake.requests.filter(isSms);
-    const plain = forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(String(req.data?.s)), 'RSAES-PKCS1-V1_5'));
-    expect(plain).toBe(req.data?.timestamp + '|13700000001|forget');
+    expect(keys.decrypt(req.data?.s)).toBe(req.data?.timestamp + '|13700000001|forget');
     expect(model.yanzhengma).toBe('重新获取120');
   });
 

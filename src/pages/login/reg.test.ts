@@ -1,39 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateKeyPairSync } from 'node:crypto';
-import forge from 'node-forge';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/app/testing';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import type { AppContext } from '@/app/context';
 import { createReg, REG_DONE, type RegScreen } from './reg';
 import { AGREE_FIRST, caption, SEND_FAILED } from './smscode';
+import { isSms, useFormFixture } from './testing';
 
-const isSms = (r: RecordedRequest) => r.fullUrl.includes('tolva_discuzapi:sendsms');
 const isReg = (r: RecordedRequest) => r.fullUrl.includes('tolva_discuzapi:reg&apiid=1');
 
-let publicKey = '';
-let privateKey: forge.pki.rsa.PrivateKey;
-
-beforeAll(() => {
-  const pair = generateKeyPairSync('rsa', {
-    modulusLength: 1024,
-    publicKeyEncoding: { type: 'spki', format: 'der' },
-    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
-  });
-  publicKey = pair.publicKey.toString('base64');
-  privateKey = forge.pki.privateKeyFromPem(pair.privateKey) as forge.pki.rsa.PrivateKey;
-});
-
-/** What the service reads out of `s`. */
-function decrypt(s: unknown): string {
-  return forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(String(s)), 'RSAES-PKCS1-V1_5'));
-}
+const keys = useFormFixture();
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date('2025-05-20T10:00:00+08:00'));
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 interface Setup {
@@ -44,7 +22,7 @@ interface Setup {
 
 /** The registration screen opened from the my tab, with a service that sends codes and registers. */
 function opened(opts: { key?: string } = {}): Setup {
-  const { app, fake } = createTestApp({ settings: { regPublicKey: opts.key ?? publicKey } });
+  const { app, fake } = createTestApp({ settings: { regPublicKey: opts.key ?? keys.publicKey } });
   fake.on(isSms, { code: 1, message: '验证码已发送' });
   fake.on(isReg, { code: 1, message: '注册成功' });
   fake.nav.switchTab('/pages/my/my');
@@ -160,7 +138,7 @@ describe('the code button', () => {
     const [req] = fake.requests.filter(isSms);
     const T = new Date('2025-05-20T10:00:00+08:00').getTime();
     expect(req.data?.timestamp).toBe(T);
-    expect(decrypt(req.data?.s)).toBe(T + '|13800138000|reg');
+    expect(keys.decrypt(req.data?.s)).toBe(T + '|13800138000|reg');
     expect(fake.toasts.at(-1)).toEqual({ title: '发送验证码成功', icon: 'none' });
   });
 

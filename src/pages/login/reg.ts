@@ -3,8 +3,8 @@
 import { reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Cipher } from '@/common/cipher';
-import { body, codeOf, str } from '@/common/read';
-import { AGREE_FIRST, BACK_DELAY, BAD_PHONE, useSmsCode } from './smscode';
+import { AGREE_FIRST, BAD_PHONE } from './smscode';
+import { useAccountForm } from './form';
 
 export const REG_URL = 'plugin.php?id=tolva_discuzapi:reg&apiid=1&mobile=no';
 export const REG_DONE = '注册成功，请登录';
@@ -24,9 +24,7 @@ export function createReg(app: AppContext, cipher?: Cipher) {
     /** A registration request is on its way. */
     submitting: false,
   });
-  const sms = useSmsCode(state, app, 'reg', cipher);
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
-  let left = false;
+  const form = useAccountForm(state, app, 'reg', cipher);
 
   /** "注册": the checks in order, then the request. */
   async function reg(): Promise<void> {
@@ -35,35 +33,17 @@ export function createReg(app: AppContext, cipher?: Cipher) {
     if (state.phone.length !== 11) return toast(BAD_PHONE);
     if (state.password.length < 6) return toast('请设置一个大于6位数的密码');
     if (state.code.length !== 6) return toast('验证码不正确');
-    if (state.submitting || backTimer !== undefined) return;
-    state.submitting = true;
-    try {
-      const res = await app.request({
-        url: REG_URL,
-        data: { username: state.username, password: state.password, phone: state.phone, code: state.code },
-      });
-      if (codeOf(res) !== 1) {
-        toast(str(body(res).message) || '注册失败，请稍后重试');
-        return;
-      }
-      toast(REG_DONE);
-      sms.stop();
-      if (left) return;
-      backTimer = setTimeout(() => {
-        backTimer = undefined;
-        if (!left) nav.navigateBack();
-      }, BACK_DELAY);
-    } catch (e) {
-      system.log('registration request failed', e);
-    } finally {
-      state.submitting = false;
-    }
+    return form.submit(
+      REG_URL,
+      { username: state.username, password: state.password, phone: state.phone, code: state.code },
+      { done: REG_DONE, failed: '注册失败，请稍后重试', lost: 'registration request failed' },
+    );
   }
 
   return reactive({
     ...toRefs(state),
-    yanzhengma: sms.yanzhengma,
-    getcode: sms.getcode,
+    yanzhengma: form.sms.yanzhengma,
+    getcode: form.sms.getcode,
     reg,
     display() {
       state.showPassword = !state.showPassword;
@@ -74,12 +54,7 @@ export function createReg(app: AppContext, cipher?: Cipher) {
     towebview(word: 'privacy' | 'useragree') {
       nav.navigateTo('../webview/webview?action=' + word).catch((e: unknown) => system.log('open failed', e));
     },
-    onUnload() {
-      left = true;
-      sms.stop();
-      if (backTimer !== undefined) clearTimeout(backTimer);
-      backTimer = undefined;
-    },
+    onUnload: form.onUnload,
   });
 }
 
