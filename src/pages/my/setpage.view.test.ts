@@ -25,13 +25,13 @@ describe('the settings screen', () => {
     expect(w.find('.set-title').text()).toBe('注销(清除)账号');
     expect(w.find('.del').exists()).toBe(false);
     await w.find('.set-row').trigger('click');
-    expect(w.find('.del-head').text()).toBe('删除账号');
+    expect(w.find('.panel-head').text()).toBe('删除账号');
     expect(w.find('.del-text').text()).toMatch(/^此操作将删除您的账号，并将导致此账号无法再登陆。.*如有必要，您的信息仍然会被追索到。$/);
     expect(w.find('.del-bold').text()).toBe('如果您是要退出当前登录账号，请勿选择此操作！！请返回上一页面，并点击“退出登录”操作项。');
-    expect(w.findAll('.del-btn').map((b) => b.text())).toEqual(['取消', '确定']);
+    expect(w.findAll('.panel-btn').map((b) => b.text())).toEqual(['取消', '确定']);
     await w.find('.cpanel-mask').trigger('click');
     expect(w.find('.del').exists()).toBe(true);
-    await w.findAll('.del-btn')[1].trigger('click');
+    await w.findAll('.panel-btn')[1].trigger('click');
     await flushPromises();
     expect(app.session.signedIn).toBe(false);
     expect(w.find('.del').exists()).toBe(false);
