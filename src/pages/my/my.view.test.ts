@@ -104,7 +104,7 @@ describe('the account centre', () => {
     expect(w.find('.my-avatar img').attributes('src')).toBe('http://service.test/uc_server/avatar.php?size=middle&ts=1&uid=10001&r=0');
     expect(w.find('.my-name-row').text()).toBe('小维修改');
     expect(texts(w, '.my-ids span')).toEqual(['用户名: demo', '用户ID: 10001']);
-    expect(texts(w, '.my-row-title')).toEqual(['我的收藏', '常见问题', '隐私政策', '服务协议', '联系客服', '关于软件']);
+    expect(texts(w, '.menu-title')).toEqual(['我的收藏', '常见问题', '隐私政策', '服务协议', '联系客服', '关于软件']);
     expect(w.find('.my-row-kf').text()).toBe('QQ:900088');
     expect(w.find('.my-logout').text()).toBe('退出登录');
     expect(w.find('.my-footer').exists()).toBe(false);
@@ -131,7 +131,7 @@ describe('the account centre', () => {
 
   it('"关于软件" opens the about panel with its four rows', async () => {
     const { w } = await draw({ signedIn: true, q: 4 });
-    await w.findAll('.my-row')[5].trigger('click');
+    await w.findAll('.menu-row')[5].trigger('click');
     expect(w.find('.about-caption').text()).toBe('查看软件版本信息');
     expect(w.find('.about-name').text()).toBe('Velorin');
     expect(texts(w, '.about-rows div')).toEqual(['当前版本名：1.4.0', '当前版本号：140', '当前审核号：15', '当前渠道号：4']);

@@ -22,9 +22,9 @@ describe('the settings screen', () => {
     signIn(app);
     const w = mount(Setpage, { global: { provide: { [APP_KEY as symbol]: app, [PAGE_KEY as symbol]: page() } } });
     expect(w.find('.navbar-title').text()).toBe('设置');
-    expect(w.find('.set-title').text()).toBe('注销(清除)账号');
+    expect(w.find('.menu-title').text()).toBe('注销(清除)账号');
     expect(w.find('.del').exists()).toBe(false);
-    await w.find('.set-row').trigger('click');
+    await w.find('.menu-row').trigger('click');
     expect(w.find('.panel-head').text()).toBe('删除账号');
     expect(w.find('.del-text').text()).toMatch(/^此操作将删除您的账号，并将导致此账号无法再登陆。.*如有必要，您的信息仍然会被追索到。$/);
     expect(w.find('.del-bold').text()).toBe('如果您是要退出当前登录账号，请勿选择此操作！！请返回上一页面，并点击“退出登录”操作项。');
