@@ -1,12 +1,11 @@
 // The line library home, the first tab: categories of ready-made chat lines, fresh batches on
 // demand, one tap to copy. On load it also runs the quiet upgrade check.
-import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { AppInfo } from '@/platform/types';
 import { VERSION_CODE } from '@/app/globaldata';
 import { useCommonMethods } from '@/common/common_methods';
 import { body, codeOf, num, str } from '@/common/read';
-import { HOME_URL, useLineLibrary, type Category, type LineLibraryState, type StarEntry } from './lines';
+import { HOME_URL, lineLibraryState, useLineLibrary } from './lines';
 
 export const ZHI_ROUTE = '/pages/zhichat/zhichat';
 
@@ -31,19 +30,7 @@ export function upgradeText(version: string): string {
 
 export function createIndex(app: AppContext) {
   const common = useCommonMethods(app);
-  const state = reactive({
-    classes: [] as Category[],
-    stars: [] as StarEntry[],
-    cur_tab: 0,
-    scrollnow: 'now0',
-    dataloaded: 0,
-    loadfail: 0,
-    pending: {} as Record<number, number>,
-    q: 0,
-    get apitoken(): string {
-      return app.session.state.apitoken;
-    },
-  }) as LineLibraryState;
+  const state = lineLibraryState(app);
 
   const lib = useLineLibrary(state, app, { sendToken: true, loading: true, zhiRoute: ZHI_ROUTE });
 

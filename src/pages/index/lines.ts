@@ -1,6 +1,7 @@
 // The line library's operations, shared by the two content tabs: the categories-and-topics request,
 // selecting a category, fetching batches of lines, copying a line, and the ways out to the reply
 // assistant and the thread list. Each tab takes them over and they act on its own state.
+import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { answer } from '@/common/request';
 import { useCommonMethods } from '@/common/common_methods';
@@ -45,6 +46,23 @@ export interface LineLibraryState {
   pending: Record<number, number>;
   q: number;
   readonly apitoken: string;
+}
+
+/** The starting data of a screen that shows the line library's categories and topics. */
+export function lineLibraryState(app: AppContext): LineLibraryState {
+  return reactive({
+    classes: [] as Category[],
+    stars: [] as StarEntry[],
+    cur_tab: 0,
+    scrollnow: 'now0',
+    dataloaded: 0,
+    loadfail: 0,
+    pending: {} as Record<number, number>,
+    q: 0,
+    get apitoken(): string {
+      return app.session.state.apitoken;
+    },
+  }) as LineLibraryState;
 }
 
 export interface LineLibraryOptions {

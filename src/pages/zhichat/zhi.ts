@@ -1,8 +1,7 @@
 // The love classroom, the second tab: the service's topics as picture cards, each opening the thread
 // list of its topic. It carries the line library's operations over its own state.
-import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { useLineLibrary, type Category, type LineLibraryState, type StarEntry } from '../index/lines';
+import { lineLibraryState, useLineLibrary } from '../index/lines';
 
 export const ZHI_ROUTE = './zhichat';
 
@@ -30,19 +29,7 @@ export function topicPicture(key: string): string {
 }
 
 export function createZhi(app: AppContext) {
-  const state = reactive({
-    classes: [] as Category[],
-    stars: [] as StarEntry[],
-    cur_tab: 0,
-    scrollnow: 'now0',
-    dataloaded: 0,
-    loadfail: 0,
-    pending: {} as Record<number, number>,
-    q: 0,
-    get apitoken(): string {
-      return app.session.state.apitoken;
-    },
-  }) as LineLibraryState;
+  const state = lineLibraryState(app);
 
   const lib = useLineLibrary(state, app, { sendToken: false, loading: false, zhiRoute: ZHI_ROUTE });
 
