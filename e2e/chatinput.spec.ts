@@ -1,20 +1,13 @@
 // The chat input panel and the long-press menu on the reply assistant, in a phone-sized Chromium
 // against the reference service.
-import { test, expect, signIn, getStored, putStored, toast } from './fixtures';
+import { test, expect, signIn, getStored, putStored, toast, openAssistant, type RunningService } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const KEY = 'chat_zhi_messagelist_1';
 
-async function openChat(page: Page, service: { url: string }) {
-  await signIn(page, service as never);
-  // As a user gets there: the floating button of the home tab, once the sign-in has been restored.
-  const home = page.locator('.page-frame[data-route="pages/index/index"]');
-  const screen = page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
-  await expect(async () => {
-    await home.locator('.float-btn').click({ timeout: 2000 });
-    await expect(screen.locator('.zci-field')).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20000 });
-  return screen;
+async function openChat(page: Page, service: RunningService) {
+  await signIn(page, service);
+  return openAssistant(page);
 }
 
 async function longPress(page: Page, x: number, y: number) {

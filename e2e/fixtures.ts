@@ -146,6 +146,20 @@ export async function signIn(page: Page, s: RunningService, username = 'demo', p
   return a;
 }
 
+/**
+ * Opens the reply assistant as a user gets there: the home tab's floating button, tapped again
+ * until the stored sign-in has been restored and the screen opens. Answers the screen's page.
+ */
+export async function openAssistant(page: Page) {
+  const home = page.locator('.page-frame[data-route="pages/index/index"]');
+  const screen = page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
+  await expect(async () => {
+    await home.locator('.float-btn').click({ timeout: 2000 });
+    await expect(screen.locator('.zci-field')).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20000 });
+  return screen;
+}
+
 /** The text of the toast shown now. */
 export function toast(page: Page) {
   return page.locator('.app-toast').last();

@@ -2,26 +2,14 @@
 // recorded for real while the conversation replays, and the video is saved as a download named
 // after the requested file name. A headless Chromium draws no tab it could capture, so it is given
 // its stand-in capture source; the app's path (screen capture, MediaRecorder, download) is the same.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { test, expect, signIn, putStored } from './fixtures';
+import { test, expect, signIn, putStored, openAssistant } from './fixtures';
 import type { Page } from '@playwright/test';
-
-function chromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      /* the next name */
-    }
-  }
-  return undefined;
-}
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 test.use({
   launchOptions: {
-    executablePath: chromium(),
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -34,16 +22,6 @@ test.use({
     ],
   },
 });
-
-async function openChat(page: Page) {
-  const home = page.locator('.page-frame[data-route="pages/index/index"]');
-  const screen = page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
-  await expect(async () => {
-    await home.locator('.float-btn').click({ timeout: 2000 });
-    await expect(screen.locator('.zci-field')).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20000 });
-  return screen;
-}
 
 async function pressAndPlay(page: Page, bubble: ReturnType<Page['locator']>) {
   const box = (await bubble.boundingBox())!;
@@ -58,7 +36,7 @@ async function sendOne(page: Page, service: { url: string }, text: string, gset:
   await signIn(page, service as never);
   await putStored(page, 'gset', { play_record: true, play_speed: 400, play_voice: 2, ...gset });
   await page.reload();
-  const screen = await openChat(page);
+  const screen = await openAssistant(page);
   await screen.locator('.zci-field').fill(text);
   await screen.locator('.zci-send').click();
   // The assistant's reply is in: the list stands still.

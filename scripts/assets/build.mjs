@@ -19,29 +19,13 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 import { pictures } from './pictures.mjs';
 import { decodePng, encodePng } from './png.mjs';
 import { SOUNDS, RATE } from './sounds.mjs';
+import { chromiumPath } from '../chromium.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const STATIC = path.join(ROOT, 'public/static');
 const SERVICE_AVATAR = path.join(ROOT, 'service/seed/pictures/avatar-default.png');
 const JPEG_QUALITY = 90;
 const MP3_KBPS = 64;
-
-/** Chromium from the system: CHROMIUM_PATH, or the first of the usual names on PATH. */
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return file;
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error('No Chromium on PATH (set CHROMIUM_PATH to its executable).');
-}
 
 function parseArgs(argv) {
   const opts = { sheet: null, only: null };
@@ -153,7 +137,9 @@ function sheetHtml(list) {
 async function main() {
   const opts = parseArgs(process.argv.slice(2));
   const wanted = (file) => opts.only === null || file.startsWith(opts.only);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium on PATH (set CHROMIUM_PATH to its executable).');
+  const browser = await chromium.launch({ executablePath });
   let total = 0;
   let changed = 0;
   try {
