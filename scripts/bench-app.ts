@@ -202,21 +202,26 @@ async function firstLine(browser: Browser, url: string, selector: string) {
   try {
     const page = await throttled(context);
     // Written as text: the page must not see the helpers the TypeScript runner adds to functions.
+    // The frame is reported as a console message: waiting for it with an evaluation in the page
+    // would have the browser run the test driver's own script inside the measured start-up.
     await page.addInitScript(`(() => {
       const sel = ${JSON.stringify(selector)};
       const tick = () => {
         const el = document.querySelector(sel);
-        if (el && el.getBoundingClientRect().height > 0) window.__first = performance.now();
+        if (el && el.getBoundingClientRect().height > 0) console.debug('first-line ' + performance.now());
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     })()`);
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => (window as unknown as { __first?: number }).__first !== undefined, null, { timeout: 60000, polling: 50 });
-    return await page.evaluate(() => {
+    const drawn = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('first-line '), timeout: 60000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const first = Number((await drawn).text().slice('first-line '.length));
+    await page.waitForLoadState('load');
+    const dcl = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      return { first: (window as unknown as { __first: number }).__first, dcl: nav?.domContentLoadedEventStart ?? NaN };
+      return nav?.domContentLoadedEventStart ?? NaN;
     });
+    return { first, dcl };
   } finally {
     await context.close();
   }
