@@ -56,6 +56,8 @@ export default defineConfig({
     outDir: 'dist',
     manifest: true,
     chunkSizeWarningLimit: 800,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   server: {
     // The dev server forwards the service's paths so the app and the service share one origin.

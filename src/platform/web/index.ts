@@ -6,7 +6,7 @@ import { webHttp } from './http';
 import { webNetwork } from './network';
 import { webStorage } from './storage';
 import { webCopies } from './copies';
-import { webUi } from './ui';
+import { webUi, preloadUi } from './ui';
 import { webClipboard } from './clipboard';
 import { createWebSystem } from './system';
 import { webScreen } from './screen';
@@ -60,4 +60,5 @@ export function mountShell(opts: {
   for (const [name, c] of Object.entries(opts.components ?? {})) root.component(name, c);
   opts.provide(root);
   root.mount('#app');
+  preloadUi();
 }

@@ -1,7 +1,10 @@
-// Toasts, the loading indicator and dialogs, drawn by Vant.
-import { showToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
-// Styles one by one: the icon font (45 KB) stays out; the success mark is a picture.
+// Toasts, the loading indicator and dialogs, drawn by Vant. Vant is loaded on first use: start-up
+// draws the first screen without running it, and it is fetched as soon as that screen stands
+// (`preloadUi`). Until it has arrived, what the screens ask for waits in order, so a toast closed
+// before Vant came is never drawn.
+// The styles, one by one, come with the app's first styles and before them, so that the app's own
+// rules win and nothing changes when the code arrives; the icon font (45 KB) stays out, the success
+// mark is a picture.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/loading/index.css';
@@ -16,7 +19,44 @@ import './ui.css';
 import { createApp, h, ref } from 'vue';
 import type { UiFacility } from '../types';
 
-allowMultipleToast(true);
+type Vant = typeof import('./vant-ui');
+let vant: Vant | undefined;
+let loadingVant: Promise<Vant> | undefined;
+/** Operations asked for before Vant arrived, in order. */
+let waiting: ((v: Vant) => void)[] = [];
+
+function loadVant(): Promise<Vant> {
+  loadingVant ??= import('./vant-ui').then(
+    (v) => {
+      vant = v;
+      const ops = waiting;
+      waiting = [];
+      for (const op of ops) op(v);
+      return v;
+    },
+    (e) => {
+      // Not fetched (no network before the app was kept offline): the next use tries again.
+      loadingVant = undefined;
+      throw e;
+    },
+  );
+  return loadingVant;
+}
+
+/** Runs `op` with Vant now when it is here, otherwise once it has arrived. */
+function withVant(op: (v: Vant) => void): void {
+  if (vant) return op(vant);
+  waiting.push(op);
+  loadVant().catch((e) => console.log('toasts and dialogs could not be loaded', e));
+}
+
+/** Fetches Vant ahead of its first use: once the page has loaded, when the browser has nothing else to do. */
+export function preloadUi(): void {
+  const go = () => void loadVant().catch(() => undefined);
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(go, { timeout: 2000 }) : setTimeout(go, 200));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
 
 const SUCCESS_MARK =
   'data:image/svg+xml,' +
@@ -57,45 +97,61 @@ async function mountSheet<T>(render: (done: (v: T) => void) => ReturnType<typeof
 export const webUi: UiFacility = {
   toast(o) {
     const opts = typeof o === 'string' ? { title: o, icon: 'success' as const } : o;
-    toast?.close();
-    toast = showToast({
-      message: opts.title,
-      type: opts.icon === 'loading' ? 'loading' : opts.icon === 'success' ? 'success' : 'text',
-      icon: opts.icon === 'success' ? SUCCESS_MARK : undefined,
-      duration: opts.duration ?? 1500,
-      forbidClick: !!opts.mask,
-      className: 'app-toast',
+    withVant(({ showToast }) => {
+      toast?.close();
+      toast = showToast({
+        message: opts.title,
+        type: opts.icon === 'loading' ? 'loading' : opts.icon === 'success' ? 'success' : 'text',
+        icon: opts.icon === 'success' ? SUCCESS_MARK : undefined,
+        duration: opts.duration ?? 1500,
+        forbidClick: !!opts.mask,
+        className: 'app-toast',
+      });
     });
   },
   hideToast() {
-    toast?.close();
-    toast = undefined;
-    closeToast();
+    // Nothing can stand or wait before Vant has been asked for.
+    if (!vant && !loadingVant) return;
+    withVant(({ closeToast }) => {
+      toast?.close();
+      toast = undefined;
+      closeToast();
+    });
   },
   showLoading(o) {
-    loading?.close();
-    loading = undefined;
     cancelPendingLoading();
     const show = () => {
       pendingLoading = undefined;
-      loading = showLoadingToast({ message: o?.title ?? '', forbidClick: !!o?.mask, duration: 0, className: 'app-loading' });
+      withVant(({ showLoadingToast }) => {
+        loading?.close();
+        loading = showLoadingToast({ message: o?.title ?? '', forbidClick: !!o?.mask, duration: 0, className: 'app-loading' });
+      });
     };
     // An indicator that blocks taps stands at once. One that does not is drawn only when the wait
     // lasts: a wait that is over within LOADING_GRACE ms (an answer from a service nearby) shows no
     // indicator flashing by, and the first paint of a screen does not wait for drawing one.
     if (o?.mask) show();
     else {
+      if (vant || loadingVant)
+        withVant(() => {
+          loading?.close();
+          loading = undefined;
+        });
       const timer = setTimeout(show, LOADING_GRACE);
       pendingLoading = () => clearTimeout(timer);
     }
   },
   hideLoading() {
     cancelPendingLoading();
-    loading?.close();
-    loading = undefined;
+    if (!vant && !loadingVant) return;
+    withVant(() => {
+      loading?.close();
+      loading = undefined;
+    });
   },
   async modal(o) {
     try {
+      const { showDialog } = vant ?? (await loadVant());
       await showDialog({
         title: o.title,
         message: o.content,
