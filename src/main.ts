@@ -1,11 +1,11 @@
 // Starts the app: the platform (the phone's own inside the native shell, the browser's elsewhere),
 // the app context, the shell, then start-up.
 import { createWebPlatform, mountShell, registerServiceWorker, type WebPlatform } from '@/platform/web';
-import { createAppContext, startApp } from '@/app/context';
+import { beginStartUp, createAppContext } from '@/app/context';
 import { loadSettings } from '@/app/settings';
 import { APP_NAME, VERSION_CODE, VERSION_NAME } from '@/app/globaldata';
 import { FIRST_SCREEN, TABS, routeTable, screen } from '@/app/routes';
-import { viewOf } from '@/app/views';
+import { preloadFirstScreen, viewOf } from '@/app/views';
 import { APP_KEY } from '@/app/page';
 import { sharedComponents } from '@/app/components';
 import { announceUpdate } from '@/app/update';
@@ -13,6 +13,16 @@ import './app/app.css';
 
 /** The native shell announces itself before the page loads; a browser has no such global. */
 const native = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true;
+
+/** How long the first drawing waits for the first screen's answer. */
+const FIRST_ANSWER_WAIT = 250;
+
+/** Settles with `step`, or after the time left before `deadline` (performance.now()) if that is sooner. */
+function until(deadline: number, step: Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise((resolve) => (timer = setTimeout(resolve, Math.max(0, deadline - performance.now()))));
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+}
 
 async function main() {
   const settings = loadSettings(location.href);
@@ -24,6 +34,18 @@ async function main() {
   // The native layer and its plug-ins load only inside the phone build.
   const platform: WebPlatform = native ? await (await import('@/platform/native')).createNativePlatform(opts) : createWebPlatform(opts);
   const app = createAppContext(platform, settings);
+  const start = beginStartUp(app);
+  platform.nav.boot(FIRST_SCREEN);
+
+  // The first screen's request goes out as soon as start-up knows the values every request carries,
+  // and the shell is drawn once its answer is there (FIRST_ANSWER_WAIT ms at most): the first frame
+  // shows the screen with its content, in one layout, instead of an empty screen and then its lines.
+  if (platform.nav.live.some((e) => e.route === FIRST_SCREEN)) {
+    const deadline = performance.now() + FIRST_ANSWER_WAIT;
+    await until(deadline, start.system);
+    const answer = preloadFirstScreen(app);
+    if (platform.nav.stack.top()?.route === FIRST_SCREEN) await until(deadline, answer);
+  }
 
   mountShell({
     platform,
@@ -33,8 +55,6 @@ async function main() {
     provide: (root) => root.provide(APP_KEY, app),
     components: sharedComponents,
   });
-  void startApp(app);
-  platform.nav.boot(FIRST_SCREEN);
   if (!native && import.meta.env.PROD) registerServiceWorker();
   void announceUpdate(platform, __APP_BUILD__);
 }

@@ -24,12 +24,23 @@ export function createAppContext(platform: Platform, settings: Settings): AppCon
   };
 }
 
+/** Start-up under way: `system` settles once the language and status-bar height are known, `done` once every step has. */
+export interface StartUp {
+  system: Promise<void>;
+  done: Promise<void>;
+}
+
 /**
  * Start-up, in order: app id; channel code (100 on iOS); the stored sign-in record handed to
  * `login`; device identifiers on iOS; system language and status-bar height. Steps 3 to 5 finish
  * on their own; the returned promise settles when all of them have.
  */
 export async function startApp(app: AppContext): Promise<void> {
+  await beginStartUp(app).done;
+}
+
+/** Start-up as `startApp`, with its steps to wait for one by one. */
+export function beginStartUp(app: AppContext): StartUp {
   const { platform, globalData } = app;
   const appInfo = platform.system.app();
   globalData.appid = appInfo.appid;
@@ -69,5 +80,5 @@ export async function startApp(app: AppContext): Promise<void> {
     }
   })();
 
-  await Promise.all([restore, device, system]);
+  return { system, done: Promise.all([restore, device, system]).then(() => undefined) };
 }

@@ -1,11 +1,14 @@
 // Each route's view is the file of the same path under src/pages/; screens not yet drawn show their
 // title bar only. The first tab's view comes with the app's entry: it is drawn in the same pass as
 // the shell, and its first request goes out as the app starts instead of after a second download.
+// The first screen's request can even leave before the view is drawn (`preloadFirstScreen`).
 // Every other view is loaded when its screen is first opened.
 import { defineAsyncComponent, type Component } from 'vue';
 import Placeholder from '@/components/Placeholder.vue';
 import HomeView from '@/pages/index/index.vue';
+import { preloadIndex } from '@/pages/index/index';
 import { FIRST_SCREEN } from './routes';
+import type { AppContext } from './types';
 
 const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']);
 
@@ -19,4 +22,9 @@ export function viewOf(route: string): Component {
     cache.set(route, c);
   }
   return c;
+}
+
+/** Sends the first screen's load request ahead of its view; settles when the answer is there. */
+export function preloadFirstScreen(app: AppContext): Promise<void> {
+  return preloadIndex(app);
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { deferred } from '@/platform/fake';
-import { call, EXPIRED_TEXT, OFFLINE_TEXT, type CallOptions } from './call';
+import { AHEAD_TTL, call, callAhead, EXPIRED_TEXT, OFFLINE_TEXT, type CallOptions } from './call';
 import { EP } from './endpoints';
 
 const LINES = { type: 'kaichang', reqtimes: 3 };
@@ -126,5 +126,65 @@ describe('without a network', () => {
     fake.setOnline(false);
     await call(app, EP.version, {});
     expect(fake.toasts).toHaveLength(2);
+  });
+});
+
+describe('a request sent ahead', () => {
+  afterEach(() => vi.useRealTimers());
+  const HOME = { code: 1, classes: [{ name: '开场白', type: 'kaichang', list: [{ content: '早呀' }] }], stars: [] };
+
+  it('stands in for the next call of its entry, once: one request, the same answer, later calls send again', async () => {
+    const { app, fake } = createTestApp();
+    fake.on('apiid=20', HOME);
+    const sent = callAhead(app, EP.home, {});
+    expect(fake.requests).toHaveLength(1);
+    await sent;
+    // The call brings other parameters: the early request went out for it all the same.
+    const r = await call(app, EP.home, { apitoken: 'later' }, { anyCode: true });
+    expect(fake.requests).toHaveLength(1);
+    expect(r).toMatchObject({ ok: true, code: 1, data: { classes: [{ name: '开场白', list: [{ content: '早呀' }] }] } });
+    await call(app, EP.home, {}, { anyCode: true });
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('waits for an answer still on its way, and leaves other entries alone', async () => {
+    const { app, fake } = createTestApp();
+    const answer = deferred<unknown>();
+    fake.on('apiid=17', { code: 1, newestversionid: 1 });
+    fake.on('apiid=20', () => answer.promise, { once: true });
+    void callAhead(app, EP.home, {});
+    const version = await call(app, EP.version, {});
+    expect(version.ok).toBe(true);
+    const home = call(app, EP.home, {}, { anyCode: true });
+    answer.resolve(HOME);
+    expect(await home).toMatchObject({ ok: true, code: 1 });
+    expect(fake.requests.map((q) => q.data?.apiid)).toEqual([EP.home.apiid, EP.version.apiid]);
+  });
+
+  it('is judged with the session it went out with', async () => {
+    const { app, fake } = createTestApp();
+    signIn(app, 'early');
+    fake.on('sightmls2', { code: 3333 });
+    void callAhead(app, EP.lines, LINES);
+    signIn(app, 'new');
+    expect(await call(app, EP.lines, LINES)).toMatchObject({ ok: false, failure: 'expired' });
+    // The session that replaced the one the request carried is not ended by its answer.
+    expect(app.session.state.apitoken).toBe('new');
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('a failure reaches its call as a failure (no second request), and a stale one is not used', async () => {
+    const { app, fake } = createTestApp();
+    fake.on('apiid=20', HOME);
+    fake.on('apiid=20', () => Promise.reject(new Error('timeout')), { once: true });
+    await callAhead(app, EP.home, {});
+    expect(await call(app, EP.home, {}, { anyCode: true })).toMatchObject({ ok: false, failure: 'transport' });
+    expect(fake.requests).toHaveLength(1);
+
+    vi.useFakeTimers({ now: 1_000_000 });
+    await callAhead(app, EP.home, {});
+    vi.setSystemTime(1_000_000 + AHEAD_TTL + 1);
+    expect(await call(app, EP.home, {}, { anyCode: true })).toMatchObject({ ok: true, code: 1 });
+    expect(fake.requests).toHaveLength(3);
   });
 });

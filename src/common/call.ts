@@ -80,14 +80,58 @@ function noticeOffline(platform: CallDeps['platform']): void {
   platform.ui.toast({ title: OFFLINE_TEXT, icon: 'none' });
 }
 
+/** How long a request sent ahead waits for the call it stands in for. */
+export const AHEAD_TTL = 10000;
+
+interface Ahead {
+  at: number;
+  sentToken: string;
+  answer: Promise<HttpResponse>;
+}
+const ahead = new WeakMap<CallDeps, Map<string, Ahead>>();
+
+function sent(app: CallDeps, desc: ReturnType<typeof requestOf>) {
+  return typeof desc.data.apitoken === 'string' ? desc.data.apitoken : app.session.state.apitoken;
+}
+
+/**
+ * Sends the request a screen will make as it loads, before the screen is drawn: start-up sends the
+ * first screen's request while the app's code is still setting up, so its answer is there when the
+ * screen asks. The next `call` of the same entry within AHEAD_TTL takes this answer instead of
+ * sending again (whatever parameters it brings: this request went out for it); later calls send as
+ * usual. Settles when the answer has come (or has failed), never throws.
+ */
+export function callAhead<E extends Endpoint>(app: CallDeps, ep: E, params: ParamsFor<E>): Promise<void> {
+  const desc = requestOf(ep, params as Record<string, unknown>, app.session.state.apitoken);
+  const answer = app.request(desc);
+  let sentAhead = ahead.get(app);
+  if (!sentAhead) ahead.set(app, (sentAhead = new Map()));
+  sentAhead.set(ep.name, { at: Date.now(), sentToken: sent(app, desc), answer });
+  return answer.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The request sent ahead for this entry, taken once, when it is still waiting for its call. */
+function takeAhead(app: CallDeps, ep: Endpoint): Ahead | undefined {
+  const sentAhead = ahead.get(app);
+  const a = sentAhead?.get(ep.name);
+  if (!a) return undefined;
+  sentAhead!.delete(ep.name);
+  const age = Date.now() - a.at;
+  return age >= 0 && age < AHEAD_TTL ? a : undefined;
+}
+
 /** Sends one request of the table and applies the answer rules. Never throws. */
 export async function call<E extends Endpoint>(app: CallDeps, ep: E, params: ParamsFor<E>, options: CallOptions = {}): Promise<Outcome<AnswerOf<E>>> {
   const { system } = app.platform;
+  const early = takeAhead(app, ep);
   const desc = requestOf(ep, params as Record<string, unknown>, app.session.state.apitoken);
-  const sentToken = typeof desc.data.apitoken === 'string' ? desc.data.apitoken : app.session.state.apitoken;
+  const sentToken = early ? early.sentToken : sent(app, desc);
   let res: HttpResponse;
   try {
-    res = await app.request(desc);
+    res = await (early ? early.answer : app.request(desc));
   } catch (e) {
     system.log('no answer from ' + ep.name, e);
     noticeOffline(app.platform);

@@ -66,6 +66,11 @@ export interface LineLibrary {
   toforumdisplay(star: StarEntry): void;
 }
 
+/** The parameters of the categories-and-topics request, as a screen with these options sends it. */
+export function homeParams(apitoken: string, options: Pick<LineLibraryOptions, 'sendToken'>): { apitoken?: string } {
+  return options.sendToken ? { apitoken } : {};
+}
+
 /** The tab the strip scrolls into view: two places before the selected one, never before the first. */
 export function anchorOf(index: number): string {
   return 'now' + Math.max(0, Math.floor(index) - 2);
@@ -112,7 +117,7 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
       state.loadfail = 0;
       // The request leaves first, the loading indicator is drawn while it is on its way.
       // The answer is used as it comes, whatever its code.
-      const answer = call(app, EP.home, options.sendToken ? { apitoken: state.apitoken } : {}, { anyCode: true });
+      const answer = call(app, EP.home, homeParams(state.apitoken, options), { anyCode: true });
       if (options.loading) ui.showLoading({ title: LOADING_TEXT });
       let r;
       try {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type FakePlatform, type RecordedRequest } from '@/platform/fake';
 import type { AppContext } from '@/app/types';
-import { createIndex, headerPicture, UPGRADE_CONFIRM, type IndexModel } from './index';
+import { createIndex, headerPicture, preloadIndex, UPGRADE_CONFIRM, type IndexModel } from './index';
 import { anchorOf, forumRoute, type StarEntry } from '@/common/linelibrary';
 
 const isHome = (apiid: number) => (r: RecordedRequest) => r.fullUrl.includes('tolva_discuzapi2') && r.data?.apiid === apiid;
@@ -74,6 +74,20 @@ describe('loading the home tab', () => {
     expect(model.cur_tab).toBe(0);
     expect(model.scrollnow).toBe('now0');
     expect(batchesSent(fake)).toEqual([]);
+  });
+
+  it('sent ahead at start-up: the load takes that answer, the categories go out once, then the version check', async () => {
+    const { app, fake } = createTestApp();
+    signIn(app, 'tok-3');
+    fake.on(isHome(20), categories());
+    fake.on(isHome(17), { code: 1, newestversionid: 140 });
+    await preloadIndex(app);
+    const model = createIndex(app);
+    await model.onLoad();
+    expect(model.dataloaded).toBe(1);
+    expect(model.classes[0].list.map((l) => l.content)).toEqual(['第一句', '第二句']);
+    expect(fake.requests.map((r) => r.data?.apiid)).toEqual([20, 17]);
+    expect(fake.requests[0].data).toMatchObject({ apitoken: 'tok-3' });
   });
 
   it.each([

@@ -5,10 +5,10 @@ import type { AppContext } from '@/app/types';
 import type { AppInfo } from '@/platform/types';
 import { VERSION_CODE } from '@/app/globaldata';
 import { useCommonMethods } from '@/common/common_methods';
-import { call } from '@/common/call';
+import { call, callAhead } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { num } from '@/common/read';
-import { lineLibraryState, useLineLibrary } from '@/common/linelibrary';
+import { homeParams, lineLibraryState, useLineLibrary, type LineLibraryOptions } from '@/common/linelibrary';
 
 export const ZHI_ROUTE = '/pages/zhichat/zhichat';
 
@@ -31,11 +31,21 @@ export function upgradeText(version: string): string {
   return (version ? '新版本 ' + version : '新版本') + ' 已经发布，升级后体验更多新功能。';
 }
 
+const OPTIONS: LineLibraryOptions = { sendToken: true, loading: true, zhiRoute: ZHI_ROUTE };
+
+/**
+ * Sends the categories-and-topics request this screen makes as it loads, at start-up, before the
+ * screen is drawn; its load then takes that answer (see `callAhead`).
+ */
+export function preloadIndex(app: AppContext): Promise<void> {
+  return callAhead(app, EP.home, homeParams(app.session.state.apitoken, OPTIONS));
+}
+
 export function createIndex(app: AppContext) {
   const common = useCommonMethods(app);
   const state = lineLibraryState(app);
 
-  const lib = useLineLibrary(state, app, { sendToken: true, loading: true, zhiRoute: ZHI_ROUTE });
+  const lib = useLineLibrary(state, app, OPTIONS);
 
   /**
    * Asks the service for the newest version and, only when its code is above the installed one,
