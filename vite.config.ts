@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.mjs';
+import { compileHints } from './scripts/compile-hints.mjs';
 
 const serviceTarget = process.env.VELORIN_SERVICE ?? 'http://127.0.0.1:8787';
 /** Tells one build from the next, so that the first start of a new one can say so. */
@@ -47,6 +48,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    compileHints(),
     // Last: brotli and gzip copies of every text file the build wrote, the service worker's included.
     precompress(),
   ],
