@@ -89,9 +89,15 @@ interface Def<S extends Spec, A> {
   read?: (body: Rec) => A;
 }
 
+/** Query parts of the table's paths, read once per path (most entries share a few). */
+const queries = new Map<string, URLSearchParams>();
 function parsePath(path: string): URLSearchParams {
-  const q = path.indexOf('?');
-  return new URLSearchParams(q < 0 ? '' : path.slice(q + 1));
+  let q = queries.get(path);
+  if (!q) {
+    const at = path.indexOf('?');
+    queries.set(path, (q = new URLSearchParams(at < 0 ? '' : path.slice(at + 1))));
+  }
+  return q;
 }
 
 function define<S extends Spec, A = Rec>(name: string, d: Def<S, A>): Endpoint<S, A> {
