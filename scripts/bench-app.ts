@@ -229,9 +229,25 @@ async function firstLine(browser: Browser, url: string, selector: string) {
 
 type Bench = Record<string, unknown> & { ok: boolean; error?: string };
 
+/**
+ * Has a page of the conversation pages say, as a console message, when it leaves its figures in
+ * window.__bench: polling for them would run the test driver's script in the page while it measures.
+ */
+async function announcingFigures(page: Page) {
+  await page.addInitScript(`Object.defineProperty(window, '__bench', {
+    configurable: true,
+    get() { return undefined; },
+    set(v) {
+      Object.defineProperty(window, '__bench', { value: v, writable: true, configurable: true });
+      console.debug('bench-figures');
+    },
+  })`);
+}
+
 async function visit(page: Page, url: string): Promise<Bench> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => (window as unknown as { __bench?: unknown }).__bench, null, { timeout: 300000, polling: 50 });
+  const done = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench-figures', timeout: 300000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await done;
   const r = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
   if (!r.ok) throw new Error(`${url}: ${r.error}`);
   return r;
@@ -323,6 +339,7 @@ async function main() {
       console.log(`A conversation of ${N.toLocaleString('en')} messages…`);
       const context = await browser.newContext(CONTEXT);
       const page = await throttled(context);
+      await announcingFigures(page);
       const chat = (q: Record<string, string | number>) => `${chatBase}/bench/chat.html?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`;
       const bareChat = `${chatBase}/bare/bare.html?n=${N}`;
       await visit(page, chat({ mode: 'seed', n: N }));
