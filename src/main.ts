@@ -1,6 +1,6 @@
 // Starts the app: the platform (the phone's own inside the native shell, the browser's elsewhere),
 // the app context, the shell, then start-up.
-import { createWebPlatform, mountShell, registerServiceWorker, type WebPlatform } from '@/platform/web';
+import { createShell, createWebPlatform, registerServiceWorker, type WebPlatform } from '@/platform/web';
 import { beginStartUp, createAppContext } from '@/app/context';
 import { loadSettings } from '@/app/settings';
 import { APP_NAME, VERSION_CODE, VERSION_NAME } from '@/app/globaldata';
@@ -40,14 +40,14 @@ async function main() {
   // The first screen's request goes out as soon as start-up knows the values every request carries,
   // and the shell is drawn once its answer is there (FIRST_ANSWER_WAIT ms at most): the first frame
   // shows the screen with its content, in one layout, instead of an empty screen and then its lines.
+  // The shell is made ready meanwhile.
+  let answer: Promise<unknown> | undefined;
+  const deadline = performance.now() + FIRST_ANSWER_WAIT;
   if (platform.nav.live.some((e) => e.route === FIRST_SCREEN)) {
-    const deadline = performance.now() + FIRST_ANSWER_WAIT;
     await until(deadline, start.system);
-    const answer = preloadFirstScreen(app);
-    if (platform.nav.stack.top()?.route === FIRST_SCREEN) await until(deadline, answer);
+    answer = preloadFirstScreen(app);
   }
-
-  mountShell({
+  const shell = createShell({
     platform,
     tabs: TABS,
     screenOf: screen,
@@ -55,6 +55,8 @@ async function main() {
     provide: (root) => root.provide(APP_KEY, app),
     components: sharedComponents,
   });
+  if (answer && platform.nav.stack.top()?.route === FIRST_SCREEN) await until(deadline, answer);
+  shell.mount();
   if (!native && import.meta.env.PROD) registerServiceWorker();
   void announceUpdate(platform, __APP_BUILD__);
 }

@@ -45,20 +45,28 @@ export function createWebPlatform(opts: { app: AppInfo; routes: RouteTable; titl
 
 export { registerServiceWorker } from './network';
 
-/** Mounts the shell on #app with the app context provided to every view. */
-export function mountShell(opts: {
+/**
+ * Makes the shell, with the app context provided to every view, ready to be drawn on #app: the
+ * renderer is set up now, the first drawing happens at `mount()` (start-up prepares the one while it
+ * waits for the first screen's answer).
+ */
+export function createShell(opts: {
   platform: WebPlatform;
   tabs: TabDef[];
   screenOf: (route: string) => ScreenDef | undefined;
   viewOf: (route: string) => Component;
   provide: (app: ReturnType<typeof createApp>) => void;
   components?: Record<string, Component>;
-}): void {
+}): { mount(): void } {
   const root = createApp({
     render: () => h(AppShell, { nav: opts.platform.nav, tabs: opts.tabs, screenOf: opts.screenOf, viewOf: opts.viewOf }),
   });
   for (const [name, c] of Object.entries(opts.components ?? {})) root.component(name, c);
   opts.provide(root);
-  root.mount('#app');
-  preloadUi();
+  return {
+    mount() {
+      root.mount('#app');
+      preloadUi();
+    },
+  };
 }
