@@ -468,7 +468,8 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
     async loadchat(f = s.chatflag, id = s.vid) {
       s.chatflag = f;
       const k = chatKeys(f, id);
-      const [stored, meta] = await Promise.all([read(k.messagelist), read(k.meta)]);
+      // The parts of a stored conversation are read at once: drawing it waits for one read, not two.
+      const [stored, meta, other] = await Promise.all([read(k.messagelist), read(k.meta), read(k.otherinfo)]);
       if (left) return;
       const m = rec(meta);
       stamp = typeof m.stamp === 'string' ? m.stamp : undefined;
@@ -483,7 +484,7 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
           void write(k.otherinfo, {});
         } else {
           setConversation(list);
-          s.otherinfo = rec(await read(k.otherinfo));
+          s.otherinfo = rec(other);
         }
         s.tobottom(50);
         s.loadflag = 1;

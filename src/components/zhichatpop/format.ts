@@ -35,6 +35,8 @@ export interface Members {
   others: Set<string>;
   /** Names are shown above bubbles only when more than two take part. */
   showNames: boolean;
+  /** Whether a `vid` value is drawn, as worked out for it the first time (a conversation has few). */
+  shownVids?: Map<unknown, boolean>;
 }
 
 export function members(vusers: readonly unknown[] | null | undefined): Members {
@@ -54,8 +56,13 @@ export function members(vusers: readonly unknown[] | null | undefined): Members 
 /** Drawn when its `vid` is 0 or less (the user, tips) or belongs to a member after the first. */
 export function isShown(m: unknown, ms: Members): m is MessageRecord {
   if (!isRecord(m)) return false;
-  const n = num(m.vid, NaN);
-  return n <= 0 || ms.others.has(vidKey(m.vid));
+  const v = m.vid;
+  const known = (ms.shownVids ??= new Map()).get(v);
+  if (known !== undefined) return known;
+  const n = num(v, NaN);
+  const shown = n <= 0 || ms.others.has(vidKey(v));
+  if (typeof v !== 'object' || v === null) ms.shownVids.set(v, shown);
+  return shown;
 }
 
 /** What every row of a list shares: the members, the money sender's name, the avatars, the row keys. */

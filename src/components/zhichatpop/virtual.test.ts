@@ -137,6 +137,30 @@ describe('a long conversation in a scrolling page', () => {
     expect(drawn().length).toBeLessThan(40);
     // The rows drawn are the last ones, in order.
     expect(drawn()).toEqual(Array.from({ length: drawn().length }, (_, i) => 2000 - drawn().length + i));
+    // Once the screen is shown, rows above it are drawn too (for a flick), and the bottom stays put.
+    const first = drawn().length;
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(drawn().length).toBeGreaterThan(first);
+    expect(drawn()).toEqual(Array.from({ length: drawn().length }, (_, i) => 2000 - drawn().length + i));
+    expect(atBottom()).toBe(true);
+  });
+
+  it('draws a conversation read after the view is shown from its last message up, never from its first', async () => {
+    // As the screen does: the view is in the page first, the stored conversation comes later.
+    const state = reactive({ list: [] as MessageRecord[] });
+    host(state);
+    await settle();
+    const ever = new Set<number>();
+    const watcher = new MutationObserver(() => drawn().forEach((r) => ever.add(r)));
+    watcher.observe(page, { childList: true, subtree: true });
+    state.list = texts(2000);
+    await settle();
+    watcher.disconnect();
+    drawn().forEach((r) => ever.add(r));
+    expect(atBottom()).toBe(true);
+    expect(page.querySelector('#msg1999')).not.toBeNull();
+    expect(Math.min(...ever)).toBeGreaterThan(1900);
   });
 
   it('gives a tip, a picture and a very tall text their measured heights', async () => {
@@ -148,6 +172,10 @@ describe('a long conversation in a scrolling page', () => {
     ];
     const state = reactive({ list });
     host(state);
+    await settle();
+    // Just after opening only the rows on screen are drawn; the rows around them follow.
+    expect(drawn()).toEqual([2, 3]);
+    vi.advanceTimersByTime(400);
     await settle();
     // The list is as tall as the rows measured: tip 30, picture 300 + 14, tall text 2000, text 60
     // (their first guesses were 34, 374, 90 and 68).
