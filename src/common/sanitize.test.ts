@@ -250,6 +250,18 @@ describe('styles that would lay a message over the screen', () => {
     expect(host.innerHTML).toBe('<p>一</p>');
   });
 
+  it('keeps the nodes it remembers in one document, not in one per markup parsed', () => {
+    const owners = new Set(['<b>一</b>', '<i>二</i>', '<p>三 <a href="x.html">看</a></p>'].map((h) => sanitizeNodes(h)!.ownerDocument));
+    expect(owners.size).toBe(1);
+    expect(owners.has(document)).toBe(false);
+    // Drawn in the page, they belong to it as before.
+    const host = document.createElement('div');
+    document.body.append(host);
+    host.append(sanitizeNodes('<b>一</b>')!);
+    expect(host.firstChild!.ownerDocument).toBe(document);
+    host.remove();
+  });
+
   it('shows markup as text where there is no document to parse it in', () => {
     const bare = createSanitizer({} as WindowLike);
     expect(bare('<b onclick="x()">hi</b> & bye')).toBe('&lt;b onclick=&quot;x()&quot;&gt;hi&lt;/b&gt; &amp; bye');

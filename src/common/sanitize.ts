@@ -192,6 +192,17 @@ export function createSanitizer(root?: WindowLike): Sanitizer {
   let dom: Purifier | undefined | null = null;
   const texts = new Map<string, string>();
   const fragments = new Map<string, DocumentFragment>();
+  /**
+   * The one document the remembered fragments belong to. Each sanitising parses in a document of its
+   * own, and a fragment left there keeps that whole document alive: a long conversation scrolled
+   * through would hold hundreds of them, and every garbage collection would walk them all. The
+   * document is inert (no window), so pictures in a remembered fragment load only once drawn.
+   */
+  let holder: Document | undefined | null = null;
+  const hold = (f: DocumentFragment): DocumentFragment => {
+    if (holder === null) holder = f.ownerDocument?.implementation?.createHTMLDocument('') ?? undefined;
+    return holder ? holder.adoptNode(f) : f;
+  };
   const toText = (input: string) => {
     const html = typeof input === 'string' ? input : input == null ? '' : String(input);
     if (isPlain(html)) return html;
@@ -215,7 +226,7 @@ export function createSanitizer(root?: WindowLike): Sanitizer {
       // This instance is configured to return a fragment (setConfig above); markup that leaves no
       // body to sanitise (a frameset) gives nothing, which draws as nothing.
       const out = dom.sanitize(html) as unknown as DocumentFragment | null;
-      frag = remember(fragments, html, out ?? (dom.sanitize('') as unknown as DocumentFragment));
+      frag = remember(fragments, html, hold(out ?? (dom.sanitize('') as unknown as DocumentFragment)));
     }
     return frag.cloneNode(true) as DocumentFragment;
   };
