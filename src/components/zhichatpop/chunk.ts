@@ -101,13 +101,16 @@ export default defineComponent({
      * What a row is memoised on: its place, the list's shared data and the fields its kind draws
      * (read from the reactive record, so that a change to any of them redraws the row).
      */
+    /** Today's date for the time tips of the rows being drawn (read once per drawing of the run). */
+    let day = '';
+
     function memo(m: MessageRecord, r: number): unknown[] {
       if (!isRecord(m)) return [m, r];
       const t = m.mtype;
       const d: unknown[] = [m, r, props.ctx, m.vid, t];
       switch (t) {
         case 'sys':
-          d.push(m.mcon, today());
+          d.push(m.mcon, day);
           break;
         case 'hongbaosys':
           d.push(m.rvid);
@@ -257,6 +260,7 @@ export default defineComponent({
       const key = keys.value;
       const rows: VNode[] = new Array(list.length);
       const next = new Map<number, VNode[]>();
+      day = today();
       for (let j = 0; j < list.length; j++) {
         const r = props.from + j;
         const cache = memos.get(key[j]) ?? [];

@@ -204,41 +204,107 @@ export function listLines(m: MessageRecord): string[] {
   return Array.isArray(m.listcon) ? m.listcon.map((l) => str(l)) : [];
 }
 
-/** Characters of plain text that fit one line of a bubble at phone width (about 15 px a character). */
-const LINE_CHARS = 15;
+// The sizes a row is laid out at (see the list's style rules), for the first guess at its height.
+/** A bubble's line of text: 15 px at a line height of 1.5. */
 const LINE_PX = 22.5;
+/** The margin of a paragraph in rich text. */
+const PARAGRAPH_PX = 4.5;
+/** A message row: its vertical padding, its least height, and the side room of avatar and gutter. */
+const ROW_PAD = 14;
+const ROW_MIN = 54;
+const ROW_SIDES = 116;
+/** A bubble's padding, across and down. */
+const BUBBLE_PAD_X = 24;
+const BUBBLE_PAD_Y = 18;
+/** A tip row (time, red-packet claim): one line of 12 px text in its box. */
+const TIP_ROW = 40;
+/** The transfer, red-packet and contact cards. */
+const CARD = 95;
+/** A voice message's transcript box below the bubble: margins, padding and the "done" line. */
+const TRANSCRIPT_PAD = 6 + 16 + 4 + 16.5;
+/** The name above a bubble (when more than two take part). */
+const NAME_PX = 20;
+/** A picture without a size is drawn 40 % of the screen wide; its height is guessed square. */
+const PICTURE_SHARE = 0.4;
+const PICTURE_MAX = 360;
+/** The screen width the guesses assume where the list's own is not known. */
+const PHONE_WIDTH = 375;
+
+/**
+ * How many lines a text takes at a width (in px): a Chinese character is about a character's width
+ * (15 px), Latin letters, digits and punctuation about half that, each line break starts a line.
+ */
+function lineCount(text: string, width: number): number {
+  let lines = 0;
+  let px = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10) {
+      lines += Math.max(1, Math.ceil(px / width));
+      px = 0;
+    } else if (c !== 13) px += c < 0x2e80 ? (c === 32 ? 4 : 8.5) : 15;
+  }
+  return lines + Math.max(1, Math.ceil(px / width));
+}
+
+/** The text a message shows, roughly: tags dropped, line breaks and paragraph ends as line breaks, references as one character. */
+function shownText(text: string): string {
+  if (text.indexOf('<') < 0 && text.indexOf('&') < 0) return text;
+  // As the row draws it: the four references decoded first, then the markup.
+  return HTMLDeCode(text)
+    .replace(/<br\s*\/?>|<\/(?:p|div|li|h\d)>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#?\w+;/g, '_')
+    .replace(/\n+$/, '');
+}
+
+/** A message row around content of a height (rounded as the list measures rows). */
+const rowAround = (content: number) => Math.round(Math.max(ROW_MIN, content + ROW_PAD));
 
 /**
  * A first guess at a row's height in pixels, before it has been drawn: the list keeps a place of
  * this size for it and measures the row when it comes near the screen. The closer the guess, the
- * less the rows above the screen shift as they are measured.
+ * less the list's layout changes as rows are measured (and the less work a scroll does): for rows
+ * of a fixed make-up it is their height exactly, for text it depends on how the text wraps. `width`
+ * is the list's width.
  */
-export function estimateHeight(m: unknown, ms: Members): number {
+export function estimateHeight(m: unknown, ms: Members, width: number = PHONE_WIDTH): number {
   if (!isShown(m, ms)) return 0;
+  const column = Math.max(60, width - ROW_SIDES);
+  const textWidth = Math.max(30, column - BUBBLE_PAD_X);
+  const name = ms.showNames && !isMine(m) ? NAME_PX : 0;
   switch (m.mtype) {
     case 'sys':
     case 'hongbaosys':
-      return 34;
+      return TIP_ROW;
     case 'imgmessage': {
       const w = num(m.money, 0);
       const h = num(m.timelong, 0);
-      const shown = w > 0 && h > 0 ? Math.min(360, (150 * h) / w) : 150;
-      return Math.max(54, shown) + 14;
+      const shownWidth = Math.min(column, w > 0 && h > 0 ? w : width * PICTURE_SHARE);
+      const shown = w > 0 && h > 0 ? Math.min(PICTURE_MAX, (shownWidth * h) / w) : shownWidth;
+      return rowAround(name + shown);
     }
-    case 'list':
-      return Math.max(54, 18 + LINE_PX * Math.max(1, listLines(m).length)) + 14;
+    case 'list': {
+      const n = Math.max(1, listLines(m).length);
+      return rowAround(name + BUBBLE_PAD_Y + LINE_PX * n + 2 * (n - 1));
+    }
     case 'zhuanzhang':
     case 'hongbao':
     case 'person':
-      return 108;
-    case 'voice':
-      return str(m.mcon) === '' ? 68 : 120;
+      return rowAround(name + CARD);
+    case 'voice': {
+      const said = str(m.mcon);
+      const bubble = BUBBLE_PAD_Y + LINE_PX;
+      return rowAround(name + bubble + (said === '' ? 0 : TRANSCRIPT_PAD + LINE_PX * lineCount(said, textWidth)));
+    }
+    case 'shipindianhua':
+      return rowAround(name + BUBBLE_PAD_Y + LINE_PX);
     default: {
-      // Lines: the text's length over what fits a line, plus one for each line break.
       const text = str(m.mcon);
-      let lines = Math.max(1, Math.ceil(text.length / LINE_CHARS));
-      for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++;
-      return Math.max(54, 18 + LINE_PX * lines) + 14;
+      // Paragraphs keep a margin of 0.3em (4.5 px) above and below, shared between two.
+      const paragraphs = text.indexOf('<') < 0 ? 0 : (text.match(/<p[\s>]/gi)?.length ?? 0);
+      const margins = paragraphs > 0 ? PARAGRAPH_PX * (paragraphs + 1) : 0;
+      return rowAround(name + BUBBLE_PAD_Y + margins + LINE_PX * lineCount(shownText(text), textWidth));
     }
   }
 }

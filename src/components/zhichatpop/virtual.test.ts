@@ -178,7 +178,7 @@ describe('a long conversation in a scrolling page', () => {
     vi.advanceTimersByTime(400);
     await settle();
     // The list is as tall as the rows measured: tip 30, picture 300 + 14, tall text 2000, text 60
-    // (their first guesses were 34, 374, 90 and 68).
+    // (their first guesses were 40, 314, 55 and 55).
     const height = () => parseFloat(page.querySelector<HTMLElement>('.zc-list')!.style.height);
     expect(drawn()).toEqual([0, 1, 2, 3]);
     expect(height()).toBe(30 + 314 + 2000 + 60);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import zhichatpop from './index.vue';
-import { clock } from './format';
+import { clock, estimateHeight, members } from './format';
 import { APP_KEY } from '@/app/page';
 import { createTestApp } from '@/app/testing';
 import { useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
@@ -461,5 +461,27 @@ describe('long lists', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('first guesses at row heights', () => {
+  const two = members([{ vid: 0, usename: '我' }, { vid: 1, usename: '老师' }]);
+  const text = (mcon: string, vid = 1) => ({ id: 1, vid, mtype: 'textmessage', mcon, status: 0, money: 0, timelong: 0, pname: '', pnum: '' }) as MessageRecord;
+
+  it('guesses more lines for a text that wraps, on a narrower screen and at each line break', () => {
+    const short = estimateHeight(text('好的'), two);
+    const long = '今天下班路上看到一只小猫蹲在路边，特别可爱，就想起你说过你也想养一只。';
+    expect(estimateHeight(text(long), two)).toBeGreaterThan(short);
+    expect(estimateHeight(text(long), two, 320)).toBeGreaterThan(estimateHeight(text(long), two, 430));
+    expect(estimateHeight(text('一\n二\n三'), two)).toBeGreaterThan(estimateHeight(text('一二三'), two));
+    // Markup counts by what it shows, not by its tags.
+    expect(estimateHeight(text('<b>好的</b>'), two)).toBe(short);
+  });
+
+  it('gives nothing to a row that is not drawn and a picture its drawn size', () => {
+    expect(estimateHeight(text('看不见', 7), two)).toBe(0);
+    const pic = { ...text(''), mtype: 'imgmessage', money: 100, timelong: 300 } as MessageRecord;
+    // 300 px tall, in a row with 7 px above and below.
+    expect(estimateHeight(pic, two)).toBe(314);
   });
 });
