@@ -245,3 +245,11 @@ export function sanitizeHtml(html: string): string {
 export function sanitizeNodes(html: string): DocumentFragment | undefined {
   return page().nodes(html);
 }
+
+/**
+ * Makes the page's sanitiser ready ahead of its first markup, when the page has a moment to spare
+ * (a screen that is about to draw service markup calls it while its data is on the way).
+ */
+export function prepareSanitizer(): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void sanitizeNodes('<b></b>'), { timeout: 1000 });
+}

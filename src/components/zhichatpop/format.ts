@@ -231,31 +231,44 @@ const PICTURE_MAX = 360;
 const PHONE_WIDTH = 375;
 
 /**
- * How many lines a text takes at a width (in px): a Chinese character is about a character's width
- * (15 px), Latin letters, digits and punctuation about half that, each line break starts a line.
+ * How tall a message's text is drawn at a width (in px), roughly, in one pass over it: a Chinese
+ * character is about a character's width (15 px), Latin letters, digits and punctuation about half,
+ * a reference one of those; tags take no room, but a line break or the end of a paragraph starts a
+ * line, and paragraphs keep a margin above and below (shared between two).
  */
-function lineCount(text: string, width: number): number {
+function textHeight(text: string, width: number): number {
+  if (text.length * 15 <= width && text.indexOf('\n') < 0 && text.indexOf('<') < 0) return LINE_PX;
   let lines = 0;
   let px = 0;
+  let paragraphs = 0;
+  const endLine = () => {
+    lines += Math.max(1, Math.ceil(px / width));
+    px = 0;
+  };
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c === 10) {
-      lines += Math.max(1, Math.ceil(px / width));
-      px = 0;
-    } else if (c !== 13) px += c < 0x2e80 ? (c === 32 ? 4 : 8.5) : 15;
+    if (c === 60) {
+      const end = text.indexOf('>', i);
+      if (end > i) {
+        const tag = text.slice(i + 1, Math.min(end, i + 5)).toLowerCase();
+        if (tag === 'p' || tag.startsWith('p ')) paragraphs++;
+        if (tag.startsWith('br') || tag.startsWith('/p') || tag.startsWith('/div') || tag.startsWith('/li')) endLine();
+        i = end;
+        continue;
+      }
+    } else if (c === 38) {
+      const end = text.indexOf(';', i);
+      if (end > i && end - i <= 8) {
+        px += 8.5;
+        i = end;
+        continue;
+      }
+    }
+    if (c === 10) endLine();
+    else if (c !== 13) px += c < 0x2e80 ? (c === 32 ? 4 : 8.5) : 15;
   }
-  return lines + Math.max(1, Math.ceil(px / width));
-}
-
-/** The text a message shows, roughly: tags dropped, line breaks and paragraph ends as line breaks, references as one character. */
-function shownText(text: string): string {
-  if (text.indexOf('<') < 0 && text.indexOf('&') < 0) return text;
-  // As the row draws it: the four references decoded first, then the markup.
-  return HTMLDeCode(text)
-    .replace(/<br\s*\/?>|<\/(?:p|div|li|h\d)>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&#?\w+;/g, '_')
-    .replace(/\n+$/, '');
+  if (px > 0 || lines === 0) endLine();
+  return LINE_PX * lines + (paragraphs > 0 ? PARAGRAPH_PX * (paragraphs + 1) : 0);
 }
 
 /** A message row around content of a height (rounded as the list measures rows). */
@@ -285,7 +298,7 @@ export function estimateHeight(m: unknown, ms: Members, width: number = PHONE_WI
       return rowAround(name + shown);
     }
     case 'list': {
-      const n = Math.max(1, listLines(m).length);
+      const n = Math.max(1, Array.isArray(m.listcon) ? m.listcon.length : 0);
       return rowAround(name + BUBBLE_PAD_Y + LINE_PX * n + 2 * (n - 1));
     }
     case 'zhuanzhang':
@@ -295,16 +308,11 @@ export function estimateHeight(m: unknown, ms: Members, width: number = PHONE_WI
     case 'voice': {
       const said = str(m.mcon);
       const bubble = BUBBLE_PAD_Y + LINE_PX;
-      return rowAround(name + bubble + (said === '' ? 0 : TRANSCRIPT_PAD + LINE_PX * lineCount(said, textWidth)));
+      return rowAround(name + bubble + (said === '' ? 0 : TRANSCRIPT_PAD + textHeight(said, textWidth)));
     }
     case 'shipindianhua':
       return rowAround(name + BUBBLE_PAD_Y + LINE_PX);
-    default: {
-      const text = str(m.mcon);
-      // Paragraphs keep a margin of 0.3em (4.5 px) above and below, shared between two.
-      const paragraphs = text.indexOf('<') < 0 ? 0 : (text.match(/<p[\s>]/gi)?.length ?? 0);
-      const margins = paragraphs > 0 ? PARAGRAPH_PX * (paragraphs + 1) : 0;
-      return rowAround(name + BUBBLE_PAD_Y + margins + LINE_PX * lineCount(shownText(text), textWidth));
-    }
+    default:
+      return rowAround(name + BUBBLE_PAD_Y + textHeight(str(m.mcon), textWidth));
   }
 }
