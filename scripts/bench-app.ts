@@ -21,12 +21,12 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromiumPath } from './chromium.mjs';
+import { median, serveStatic } from './bench-pages.mjs';
 import { createServer } from '../service/src/server';
 import { testSettings } from '../service/src/settings';
 
@@ -40,10 +40,6 @@ const TARGETS = { home: 2, open: 1.5, send: 2, longFrame: 50 };
 /** BENCH_ONLY=home or BENCH_ONLY=chat measures one part alone (while working on it). */
 const ONLY = process.env.BENCH_ONLY ?? '';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // ---------------------------------------------------------------- the bare pages
 
@@ -158,24 +154,6 @@ function writeFiles(dir: string, files: Record<string, string>) {
 }
 
 // ---------------------------------------------------------------- serving
-
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.mp3': 'audio/mpeg', '.svg': 'image/svg+xml' };
-
-/** The conversation pages: one origin, so both read the same IndexedDB. */
-function serveStatic(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const name = decodeURIComponent(url.pathname).replace(/^\/bench\/static\//, '/static/');
-    const file = path.join(dir, path.normalize(name).replace(/^([/\\])+/, ''));
-    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'max-age=3600' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 async function serveApp(appDir: string) {
   const service = await createServer({ settings: testSettings({ appDir, log: false }) });

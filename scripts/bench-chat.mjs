@@ -17,39 +17,17 @@
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium.mjs';
+import { median, serveStatic } from './bench-pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const SIZES = [1000, 10000];
 const TARGET = 2;
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.mp3': 'audio/mpeg', '.svg': 'image/svg+xml' };
-
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    // The page sits in bench/; the app's pictures are named relative to the page, as in the app.
-    const name = decodeURIComponent(url.pathname).replace(/^\/bench\/static\//, '/static/');
-    const file = path.join(dir, path.normalize(name).replace(/^([/\\])+/, ''));
-    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'max-age=3600' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const ms = (x) => x.toFixed(1).padStart(8) + ' ms';
 
 async function main() {
@@ -61,7 +39,7 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: out, emptyOutDir: true, manifest: false, rollupOptions: { input: { chat: path.join(root, 'bench/chat.html') } } },
   });
-  const server = await serve(out);
+  const server = await serveStatic(out);
   const base = `http://127.0.0.1:${server.address().port}/bench/chat.html`;
 
   const browser = await chromium.launch({
