@@ -50,6 +50,11 @@ function withVant(op: (v: Vant) => void): void {
   loadVant().catch((e) => console.log('toasts and dialogs could not be loaded', e));
 }
 
+/** As `withVant`, but only once Vant has been asked for: before that nothing stands or waits. */
+function ifAsked(op: (v: Vant) => void): void {
+  if (vant || loadingVant) withVant(op);
+}
+
 /** Fetches Vant ahead of its first use: once the page has loaded, when the browser has nothing else to do. */
 export function preloadUi(): void {
   const go = () => void loadVant().catch(() => undefined);
@@ -74,6 +79,12 @@ let pendingLoading: (() => void) | undefined;
 function cancelPendingLoading() {
   pendingLoading?.();
   pendingLoading = undefined;
+}
+function closeLoading() {
+  ifAsked(() => {
+    loading?.close();
+    loading = undefined;
+  });
 }
 
 async function mountSheet<T>(render: (done: (v: T) => void) => ReturnType<typeof h>): Promise<T> {
@@ -110,9 +121,7 @@ export const webUi: UiFacility = {
     });
   },
   hideToast() {
-    // Nothing can stand or wait before Vant has been asked for.
-    if (!vant && !loadingVant) return;
-    withVant(({ closeToast }) => {
+    ifAsked(({ closeToast }) => {
       toast?.close();
       toast = undefined;
       closeToast();
@@ -132,22 +141,14 @@ export const webUi: UiFacility = {
     // indicator flashing by, and the first paint of a screen does not wait for drawing one.
     if (o?.mask) show();
     else {
-      if (vant || loadingVant)
-        withVant(() => {
-          loading?.close();
-          loading = undefined;
-        });
+      closeLoading();
       const timer = setTimeout(show, LOADING_GRACE);
       pendingLoading = () => clearTimeout(timer);
     }
   },
   hideLoading() {
     cancelPendingLoading();
-    if (!vant && !loadingVant) return;
-    withVant(() => {
-      loading?.close();
-      loading = undefined;
-    });
+    closeLoading();
   },
   async modal(o) {
     try {
