@@ -90,8 +90,9 @@ interface Ahead {
 }
 const ahead = new WeakMap<CallDeps, Map<string, Ahead>>();
 
-function sent(app: CallDeps, desc: ReturnType<typeof requestOf>) {
-  return typeof desc.data.apitoken === 'string' ? desc.data.apitoken : app.session.state.apitoken;
+/** The session token a request goes out with: the one among its parameters, or the session's. */
+function sentToken(app: CallDeps, data: Readonly<Record<string, unknown>>): string {
+  return typeof data.apitoken === 'string' ? data.apitoken : app.session.state.apitoken;
 }
 
 /**
@@ -106,7 +107,7 @@ export function callAhead<E extends Endpoint>(app: CallDeps, ep: E, params: Para
   const answer = app.request(desc);
   let sentAhead = ahead.get(app);
   if (!sentAhead) ahead.set(app, (sentAhead = new Map()));
-  sentAhead.set(ep.name, { at: Date.now(), sentToken: sent(app, desc), answer });
+  sentAhead.set(ep.name, { at: Date.now(), sentToken: sentToken(app, desc.data), answer });
   return answer.then(
     () => undefined,
     () => undefined,
@@ -128,7 +129,7 @@ export async function call<E extends Endpoint>(app: CallDeps, ep: E, params: Par
   const { system } = app.platform;
   const early = takeAhead(app, ep);
   const desc = requestOf(ep, params as Record<string, unknown>, app.session.state.apitoken);
-  const sentToken = early ? early.sentToken : sent(app, desc);
+  const token = early ? early.sentToken : sentToken(app, desc.data);
   let res: HttpResponse;
   try {
     res = await (early ? early.answer : app.request(desc));
@@ -137,7 +138,7 @@ export async function call<E extends Endpoint>(app: CallDeps, ep: E, params: Par
     noticeOffline(app.platform);
     return { ok: false, failure: 'transport', code: NaN, message: '', body: {}, status: 0 };
   }
-  return judge(app, ep, sentToken, res, options);
+  return judge(app, ep, token, res, options);
 }
 
 /** What an upload needs of the app context beyond a call. */
@@ -157,7 +158,7 @@ export async function callUpload<E extends Endpoint>(
   options: CallOptions = {},
 ): Promise<Outcome<AnswerOf<E>>> {
   const fields = buildParams(ep, params as Record<string, unknown>, app.session.state.apitoken);
-  const sentToken = typeof fields.apitoken === 'string' ? fields.apitoken : app.session.state.apitoken;
+  const token = sentToken(app, fields);
   let res: { statusCode: number; data: unknown };
   try {
     res = await app.upload(ep, file, params);
@@ -165,7 +166,7 @@ export async function callUpload<E extends Endpoint>(
     app.platform.system.log('no answer from ' + ep.name, e);
     return { ok: false, failure: 'transport', code: NaN, message: '', body: {}, status: 0 };
   }
-  return judge(app, ep, sentToken, res, options);
+  return judge(app, ep, token, res, options);
 }
 
 /** The answer rules, applied to an answer of `ep` sent with `sentToken`. */
