@@ -1,5 +1,5 @@
 // Starts the app: the platform (the phone's own inside the native shell, the browser's elsewhere),
-// the app context, the shell, then start-up.
+// the app context, start-up and the first screen's request, then the shell.
 import { createShell, createWebPlatform, registerServiceWorker, type WebPlatform } from '@/platform/web';
 import { beginStartUp, createAppContext } from '@/app/context';
 import { loadSettings } from '@/app/settings';

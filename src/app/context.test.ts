@@ -1,7 +1,7 @@
 import { deferred } from '@/platform/fake';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from './testing';
-import { startApp } from './context';
+import { beginStartUp } from './context';
 
 describe('start-up', () => {
   it.each([
@@ -12,31 +12,31 @@ describe('start-up', () => {
     ['Android with an unknown channel', 'android', 'samsung', 10],
   ] as const)('%s → q %i', async (_n, platform, channel, q) => {
     const { app } = createTestApp({ system: { platform }, app: { channel } });
-    await startApp(app);
+    await beginStartUp(app).done;
     expect(app.globalData.q).toBe(q);
   });
 
   it('fills the identifiers on iOS only, and the language and status bar everywhere', async () => {
     const ios = createTestApp({ system: { platform: 'ios', language: 'zh-Hans', statusBarHeight: 44 }, device: { uuid: 'U', deviceId: 'D' } });
-    await startApp(ios.app);
+    await beginStartUp(ios.app).done;
     expect(ios.app.globalData).toMatchObject({ uuid: 'U', oaid: 'D', language: 'zh-Hans', appid: '__VELORIN__' });
     expect(ios.app.StatusBar.height).toBe(44);
 
     const android = createTestApp({ system: { platform: 'android' }, device: { uuid: 'U', deviceId: 'D' } });
-    await startApp(android.app);
+    await beginStartUp(android.app).done;
     expect(android.app.globalData).toMatchObject({ uuid: '', oaid: '' });
   });
 
   it('sends nothing without a stored record, and re-validates a stored one', async () => {
     const none = createTestApp();
-    await startApp(none.app);
+    await beginStartUp(none.app).done;
     expect(none.fake.requests).toEqual([]);
     expect(none.app.session.signedIn).toBe(false);
 
     const stored = createTestApp();
     stored.fake.store.set('logpara', { apitoken: 'tok', provider: 'common', userInfo: { uid: 1 } });
     stored.fake.on('forum.php', { code: 1 });
-    await startApp(stored.app);
+    await beginStartUp(stored.app).done;
     expect(stored.fake.requests.map((r) => r.fullUrl)).toEqual(['http://service.test/forum.php?apitoken=tok&autologin=1']);
     expect(stored.app.session.state.apitoken).toBe('tok');
   });
@@ -47,7 +47,7 @@ describe('start-up', () => {
   ])('ignores %s', async (_n, value) => {
     const { app, fake } = createTestApp();
     fake.store.set('logpara', value);
-    await startApp(app);
+    await beginStartUp(app).done;
     expect(fake.requests).toEqual([]);
   });
 
@@ -56,7 +56,7 @@ describe('start-up', () => {
     fake.store.set('logpara', { apitoken: 'tok', provider: 'common', userInfo: { uid: 1 } });
     const answer = deferred<unknown>();
     fake.on('forum.php', () => answer.promise);
-    const start = startApp(app);
+    const start = beginStartUp(app).done;
     let signedInWhenRestored: boolean | undefined;
     const waiting = app.session.restored().then(() => (signedInWhenRestored = app.session.signedIn));
     await fake.flush();
@@ -68,7 +68,7 @@ describe('start-up', () => {
     const never = createTestApp();
     never.fake.store.set('logpara', { apitoken: 'tok', provider: 'common', userInfo: { uid: 1 } });
     never.fake.on('forum.php', () => new Promise(() => {}));
-    void startApp(never.app);
+    void beginStartUp(never.app).done;
     await never.app.session.restored(20);
     expect(never.app.session.signedIn).toBe(false);
   });

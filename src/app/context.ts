@@ -33,13 +33,8 @@ export interface StartUp {
 /**
  * Start-up, in order: app id; channel code (100 on iOS); the stored sign-in record handed to
  * `login`; device identifiers on iOS; system language and status-bar height. Steps 3 to 5 finish
- * on their own; the returned promise settles when all of them have.
+ * on their own; `done` settles when all of them have.
  */
-export async function startApp(app: AppContext): Promise<void> {
-  await beginStartUp(app).done;
-}
-
-/** Start-up as `startApp`, with its steps to wait for one by one. */
 export function beginStartUp(app: AppContext): StartUp {
   const { platform, globalData } = app;
   const appInfo = platform.system.app();
