@@ -9,6 +9,10 @@
 //   ?mode=scroll&n=N    opens it, then scrolls from the bottom to the top, one step a frame, and
 //                       reports the length of every frame
 // Each mode leaves its figures in window.__bench.
+//
+// Like the app when a chat screen is first opened, the page starts reading the stored conversation
+// before the screen's code runs (ahead.ts, imported first); the chat engine's load takes that read.
+import { began } from './ahead';
 import { createApp, h, nextTick, reactive, toRaw } from 'vue';
 import { webStorage } from '@/platform/web/storage';
 import { webCopies } from '@/platform/web/copies';
@@ -19,7 +23,7 @@ import type { Platform } from '@/platform/types';
 import zhichatpop from '@/components/zhichatpop/index.vue';
 import '@/app/app.css';
 
-const t0 = performance.now();
+const t0 = began;
 const q = new URLSearchParams(location.search);
 const mode = q.get('mode') ?? 'open';
 const n = Number(q.get('n') ?? 1000);

@@ -17,9 +17,8 @@
 // run on one machine. Exits with 1 when a target is missed.
 //
 // Settings: BENCH_RUNS (default 7, at least 5), BENCH_CPU (slow-down, default 4), CHROMIUM_PATH.
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -153,6 +152,12 @@ function writeFiles(dir: string, files: Record<string, string>) {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
+/** Builds the pages in a plain Node process (see bench-build.mjs). */
+function buildPages(configs: Record<string, unknown>[]) {
+  const r = spawnSync(process.execPath, [path.join(root, 'scripts/bench-build.mjs'), JSON.stringify(configs)], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('building the benchmark pages failed');
+}
+
 // ---------------------------------------------------------------- serving
 
 async function serveApp(appDir: string) {
@@ -255,22 +260,18 @@ async function main() {
     const bareChatSrc = path.join(tmp, 'bare-chat-src');
     writeFiles(bareSrc, BARE_APP);
     writeFiles(bareChatSrc, BARE_CHAT);
-    const quiet = { logLevel: 'warn' as const };
-    await build({ root, configFile: path.join(root, 'vite.config.ts'), ...quiet, build: { outDir: appDir, emptyOutDir: true } });
-    await build({
-      root,
-      configFile: path.join(root, 'vite.config.ts'),
-      ...quiet,
-      build: { outDir: chatDir, emptyOutDir: true, manifest: false, rollupOptions: { input: { chat: path.join(root, 'bench/chat.html') } } },
-    });
-    await build({ root: bareSrc, configFile: false, base: './', plugins: [vue()], ...quiet, build: { outDir: bareDir, emptyOutDir: true, target: 'es2020' } });
-    await build({
-      root: bareChatSrc,
-      configFile: false,
-      base: './',
-      ...quiet,
-      build: { outDir: path.join(chatDir, 'bare'), emptyOutDir: false, target: 'es2020', rollupOptions: { input: path.join(bareChatSrc, 'bare.html') } },
-    });
+    const config = path.join(root, 'vite.config.ts');
+    buildPages([
+      { root, configFile: config, build: { outDir: appDir, emptyOutDir: true } },
+      { root, configFile: config, build: { outDir: chatDir, emptyOutDir: true, manifest: false, rollupOptions: { input: { chat: path.join(root, 'bench/chat.html') } } } },
+      { root: bareSrc, configFile: false, base: './', vue: true, build: { outDir: bareDir, emptyOutDir: true, target: 'es2020' } },
+      {
+        root: bareChatSrc,
+        configFile: false,
+        base: './',
+        build: { outDir: path.join(chatDir, 'bare'), emptyOutDir: false, target: 'es2020', rollupOptions: { input: path.join(bareChatSrc, 'bare.html') } },
+      },
+    ]);
 
     const velorin = await serveApp(appDir);
     closers.push(velorin.close);
