@@ -51,7 +51,7 @@ async function main() {
     platform,
     tabs: TABS,
     screenOf: screen,
-    viewOf,
+    viewOf: (route: string) => viewOf(route, app),
     provide: (root) => root.provide(APP_KEY, app),
     components: sharedComponents,
   });

@@ -37,9 +37,10 @@ import type { RecordResult, ScreenRecorder } from '@/platform/types';
 import { nowMs } from './acommon';
 import { isRecord, num, rec, str, type Rec } from './read';
 import { mergeConversation } from './chat_merge';
-import type { MemberRecord, MessageRecord } from './chat_records';
+import { chatKeys, CHAT_TOPIC, type ChatNotice, type MemberRecord, type MessageRecord } from './chat_records';
+import { dropChatAhead, readStoredChat, takeChatAhead } from './chat_ahead';
 
-export type { MemberRecord, MessageRecord } from './chat_records';
+export { chatKeys, CHAT_TOPIC, type ChatNotice, type MemberRecord, type MessageRecord } from './chat_records';
 
 /** The id after the last message of the list (1 for an empty list). */
 export function nextIdOf(list: readonly unknown[]): number {
@@ -94,18 +95,6 @@ export function initialList(flag: string): MessageRecord[] {
   return flag === 'zhi' ? [tutorialRecord()] : [];
 }
 
-/** The storage keys of the conversation `id` of the flag ("wx" leaves the flag out). */
-export function chatKeys(flag: string, id: number | string): { messagelist: string; lastvtime: string; otherinfo: string; meta: string } {
-  const base = flag === 'wx' ? 'chat_' : 'chat_' + flag + '_';
-  return {
-    messagelist: base + 'messagelist_' + id,
-    lastvtime: base + 'lastvtime_' + id,
-    otherinfo: base + 'messagelist_otherinfo_' + id,
-    /** Whose conversation the three keys above hold ({ uid }), and the mark of its latest write ({ stamp }). */
-    meta: base + 'messagelist_meta_' + id,
-  };
-}
-
 /** Where the conversation of another user waits while this phone is used by someone else. */
 export function asideKeys(flag: string, id: number | string, uid: string): { messagelist: string; lastvtime: string; otherinfo: string } {
   const k = chatKeys(flag, id);
@@ -113,11 +102,20 @@ export function asideKeys(flag: string, id: number | string, uid: string): { mes
   return { messagelist: k.messagelist + tail, lastvtime: k.lastvtime + tail, otherinfo: k.otherinfo + tail };
 }
 
-/** The topic on which copies of the app tell each other that a conversation was written. */
-export const CHAT_TOPIC = 'chat';
-export interface ChatNotice {
-  key: string;
-  stamp: string;
+/**
+ * The records of a stored list (anything else in it is left out), and those of them that are
+ * stored conversation (all but the tutorial). A list of records alone, as stored by this app, is
+ * taken as it is, in one pass.
+ */
+export function storedRecords(stored: unknown[]): { list: MessageRecord[]; kept: MessageRecord[] } {
+  let i = 0;
+  for (; i < stored.length; i++) {
+    const m = stored[i];
+    if (!isRecord(m) || (typeof m.mtime === 'number' ? m.mtime === TUTORIAL_MTIME : isTutorial(m))) break;
+  }
+  if (i === stored.length) return { list: stored as MessageRecord[], kept: stored.slice() as MessageRecord[] };
+  const list = stored.filter(isRecord) as MessageRecord[];
+  return { list, kept: list.filter((x) => !isTutorial(x)) };
 }
 
 export function isTimeTip(m: unknown): boolean {
@@ -468,16 +466,24 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
     async loadchat(f = s.chatflag, id = s.vid) {
       s.chatflag = f;
       const k = chatKeys(f, id);
-      // The parts of a stored conversation are read at once: drawing it waits for one read, not two.
-      const [stored, meta, other] = await Promise.all([read(k.messagelist), read(k.meta), read(k.otherinfo)]);
-      if (left) return;
+      // The parts of a stored conversation are read at once (or were, as the screen opened): drawing
+      // it waits for one read, not two.
+      const early = takeChatAhead(storage, f, id);
+      let parts = early && (await early.read);
+      if (!parts || !early?.fresh()) parts = await readStoredChat(storage, f, id);
+      if (left) {
+        early?.done();
+        return;
+      }
+      const { list: stored, meta, other } = parts;
       const m = rec(meta);
       stamp = typeof m.stamp === 'string' ? m.stamp : undefined;
       if (!owner && typeof m.uid === 'string') owner = m.uid;
       listen();
+      early?.done();
       if (Array.isArray(stored)) {
-        const list = stored.filter(isRecord) as MessageRecord[];
-        base = list.filter((x) => !isTutorial(x));
+        const { list, kept } = storedRecords(stored);
+        base = kept;
         if (list.length === 0) {
           setConversation(initialList(f));
           s.otherinfo = {};
@@ -732,6 +738,7 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
     chatunload() {
       s.stopplay();
       left = true;
+      dropChatAhead(storage, s.chatflag, s.vid);
       unlisten?.();
       unlisten = undefined;
       for (const t of pending) clearTimeout(t);
@@ -748,6 +755,7 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
         const was = typeof meta.uid === 'string' || typeof meta.uid === 'number' ? str(meta.uid) : '';
         owner = me;
         if (was === me) return;
+        dropChatAhead(storage, s.chatflag, s.vid);
         const next = newStamp();
         if (!was) {
           // Stored before owners were recorded: the conversation is taken to be this user's.

@@ -117,6 +117,22 @@ describe('opening', () => {
     expect(s.m.persontype).toBe(0);
   });
 
+  it('reads the stored conversation while the session is checked, and loads that read', async () => {
+    const check = deferred<unknown>();
+    const s = setup({ check: () => check.promise });
+    s.fake.store.set(KEY, [sent(1, '早就存好的')]);
+    s.fake.store.set('chat_zhi_messagelist_meta_1', { uid: '10001', stamp: 's1' });
+    const get = vi.spyOn(s.fake.storage, 'get');
+    const loading = s.m.onLoad();
+    await s.fake.flush();
+    expect(get.mock.calls.map(([k]) => k)).toContain(KEY);
+    get.mockClear();
+    check.resolve({ code: 1 });
+    await loading;
+    expect(mcons(s.m.messagelist)).toEqual(['早就存好的']);
+    expect(get.mock.calls.map(([k]) => k)).not.toContain(KEY);
+  });
+
   it('scrolls to the end 500 ms after the first drawing', async () => {
     const { fake, m } = await opened();
     fake.scrolls.length = 0;

@@ -6,7 +6,10 @@
 // Opening: a guest is sent to the my tab (a sign-in that start-up is still restoring, as after a
 // browser reload on this screen, is waited for); otherwise the window is measured, lastvtime and
 // the playback settings are read, and the session is checked before anything is loaded; the stored
-// conversation is then made the signed-in user's (another user's waits aside for its owner).
+// conversation is then made the signed-in user's (another user's waits aside for its owner). The
+// stored conversation is read meanwhile, from the moment the user is known to be signed in (or
+// from the moment the screen was opened, see app/views.ts): loading takes that read unless the
+// conversation was written in between.
 // Sending: nothing is sent before the conversation has loaded (it would be written over the stored
 // one). The message is appended and stored at once, as not sent until its answer; the reply
 // exchange runs; on success the reply is appended with the next id and stored with the question,
@@ -20,6 +23,8 @@ import { isRecord, num, str } from '@/common/read';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
+import { REPLY_CHAT } from '@/common/chat_records';
+import { readChatAhead } from '@/common/chat_ahead';
 import { nextId, BLANK_TEXT, MAX_TEXT, TOO_LONG_TEXT, textLength } from '@/common/chatinput_methods';
 import { FAILED_STATUS, SAVE_REFUSED_TEXT } from '@/common/chat_methods';
 import { nowMs } from '@/common/acommon';
@@ -46,7 +51,7 @@ export function createZhichat(app: AppContext) {
   const { platform, session } = app;
   const m = useChatEngine(
     reactive({
-      chatflag: 'zhi',
+      chatflag: REPLY_CHAT.flag,
       popButton1: [...MENU],
       /** Status-bar height measured on opening. */
       barheight: 0,
@@ -108,7 +113,7 @@ export function createZhichat(app: AppContext) {
 
   async function onLoad() {
     m.zhi = 1;
-    m.vid = 1;
+    m.vid = REPLY_CHAT.id;
     if (!(await signedIn())) {
       if (m.left) return;
       m.guest = 1;
@@ -116,6 +121,7 @@ export function createZhichat(app: AppContext) {
       platform.ui.toast({ title: LOGIN_TO_USE, icon: 'none' });
       return;
     }
+    readChatAhead(platform, REPLY_CHAT.flag, REPLY_CHAT.id);
     let info;
     try {
       info = platform.system.infoSync();
@@ -147,7 +153,7 @@ export function createZhichat(app: AppContext) {
       log('zhichat: could not settle whose conversation is stored', e);
     }
     if (m.left) return;
-    await m.loadchat('zhi', 1);
+    await m.loadchat(REPLY_CHAT.flag, REPLY_CHAT.id);
   }
 
   function onReady() {
