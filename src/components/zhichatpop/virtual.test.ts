@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import zhichatpop from './index.vue';
+import { estimateHeight, members } from './format';
 import { APP_KEY } from '@/app/page';
 import { createTestApp } from '@/app/testing';
 import { useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
@@ -24,8 +25,13 @@ function msg(fields: Partial<MessageRecord>): MessageRecord {
 }
 const texts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => msg({ id: from + i + 1, vid: (from + i) % 2, mcon: '第' + (from + i) + '句' }));
 
+/** Rows laid out at a height of their own, by element id (as in a browser, where most are as guessed). */
+const laidOutAs = new Map<string, number>();
+
 /** The height the fixture lays a row out at. */
 function rowHeight(el: Element): number {
+  const own = laidOutAs.get(el.id);
+  if (own !== undefined) return own;
   if (el.classList.contains('zc-hidden')) return 0;
   if (el.classList.contains('zc-sys')) return 30;
   // A picture is drawn at its width and aspect ratio ("width / height").
@@ -70,6 +76,7 @@ class FixtureResizeObserver {
 }
 
 beforeEach(() => {
+  laidOutAs.clear();
   vi.stubGlobal('ResizeObserver', FixtureResizeObserver);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(NOW);
@@ -124,6 +131,28 @@ async function settle() {
 }
 
 const drawn = () => [...page.querySelectorAll('.zc-row')].map((e) => Number(e.getAttribute('data-index')));
+const listHeight = () => parseFloat(page.querySelector<HTMLElement>('.zc-list')!.style.height);
+
+/** Where the row of list index r is on the screen (its top, from the top of the page's view). */
+function screenY(r: number): number {
+  const win = page.querySelector<HTMLElement>('.zc-window')!;
+  let y = ABOVE + 6 + Number(/translateY\((-?[\d.]+)px\)/.exec(win.style.transform)?.[1] ?? 0) - top;
+  for (const el of win.querySelectorAll('.zc-row')) {
+    if (el.id === 'msg' + r) return y;
+    y += rowHeight(el);
+  }
+  return NaN;
+}
+/**
+ * Rows whose first guess is far from the mean (texts of several lines, laid out as tall as guessed),
+ * then a screenful and more of short ones.
+ */
+function longThenShort(): MessageRecord[] {
+  const long = Array.from({ length: 1700 }, (_, i) => msg({ id: i + 1, vid: i % 2, mcon: '这是一段很长很长的话，在气泡里会折成好几行才放得下。'.repeat(4) + i }));
+  const ms = members([ME, ZU]);
+  long.forEach((m, i) => laidOutAs.set('msg' + i, estimateHeight(m, ms)));
+  return [...long, ...texts(300, 1700)];
+}
 const atBottom = () => top >= maxTop() - 1;
 
 describe('a long conversation in a scrolling page', () => {
@@ -230,6 +259,44 @@ describe('a long conversation in a scrolling page', () => {
     // Whatever was measured, the rows around the screen stay drawn in order, with no gap.
     const rows = drawn();
     expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => rows[0] + i));
+  });
+
+  it('keeps what is on screen in place when the rows far above it get their exact first guesses', async () => {
+    const state = reactive({ list: longThenShort() });
+    host(state);
+    await settle();
+    scrollPage(top - 700);
+    await settle();
+    const r = drawn()[2];
+    const y = screenY(r);
+    const height = listHeight();
+    // The page has a moment to spare: the 1,700 rows above get their exact guesses.
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(listHeight()).toBeGreaterThan(height + 1700 * 20);
+    expect(screenY(r)).toBe(y);
+    const rows = drawn();
+    expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => rows[0] + i));
+  });
+
+  it('scrolled far up at once, it shows the rows that belong there, and they stay put', async () => {
+    const state = reactive({ list: longThenShort() });
+    host(state);
+    await settle();
+    scrollPage(top / 2);
+    await settle();
+    const rows = drawn();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => rows[0] + i));
+    // The drawn rows cover the screen.
+    expect(screenY(rows[0])).toBeLessThanOrEqual(0);
+    const last = rows[rows.length - 1];
+    expect(screenY(last) + rowHeight(page.querySelector('#msg' + last)!)).toBeGreaterThanOrEqual(VIEW);
+    const r = rows[Math.floor(rows.length / 2)];
+    const y = screenY(r);
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(screenY(r)).toBe(y);
   });
 
   it('read from the top (as in a thread), it opens on its first messages and leaves the page where it is', async () => {
