@@ -247,9 +247,11 @@ export function sanitizeNodes(html: string): DocumentFragment | undefined {
 }
 
 /**
- * Makes the page's sanitiser ready ahead of its first markup, when the page has a moment to spare
- * (a screen that is about to draw service markup calls it while its data is on the way).
+ * Makes the page's sanitiser ready ahead of its first markup, in a task of its own right after the
+ * current one: a screen that is about to draw service markup calls it as it is set up, and the
+ * sanitiser is then made ready while the screen's data is on the way (an idle callback would often
+ * come only after the data, when the first rows wait for it).
  */
 export function prepareSanitizer(): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void sanitizeNodes('<b></b>'), { timeout: 1000 });
+  setTimeout(() => void sanitizeNodes('<b></b>'), 0);
 }
