@@ -14,7 +14,9 @@ export default defineConfig({
   define: { __APP_BUILD__: JSON.stringify(build) },
   // Pictures are served from public/static at run time; templates name them by path, never as imports.
   plugins: [
-    vue({ template: { transformAssetUrls: false } }),
+    // Every component here (and in the libraries drawn) is written with setup: the runtime leaves out
+    // its support for the options API, which the first screen would otherwise load and run.
+    vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
     // The installable web app: its manifest, and a service worker built from src/sw/ that keeps the
     // app shell and the pictures the tabs show (registered by the web platform after the first load).
     VitePWA({
