@@ -4,7 +4,7 @@
 // Written as a render function because this is where a long conversation spends its time: each
 // row is built from plain functions, with no placeholder for what a row does not show, and is
 // memoised on the fields its kind draws (as v-memo would).
-import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, ref, toRaw, withMemo, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
+import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, onUpdated, ref, toRaw, withMemo, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
 import { isRecord, str } from '@/common/read';
 import type { MessageRecord } from '@/common/chat_methods';
 import uParse from '@/components/uParse/index.vue';
@@ -46,6 +46,8 @@ export default defineComponent({
     ctx: { type: Object as PropType<RowContext>, required: true },
     /** Far from the end: layout is skipped while the run is off screen. */
     far: { type: Boolean, default: false },
+    /** Told, once they are in the page, the row elements a drawing made anew (new rows and rows drawn again). */
+    onDrawn: { type: Function as PropType<(els: Element[]) => void>, default: undefined },
   },
   emits: { navigate: (href: string) => typeof href === 'string' },
   setup(props, { emit }) {
@@ -62,6 +64,19 @@ export default defineComponent({
       if (!near.value && el.value && nearby) forget = nearby(el.value, () => (near.value = true));
     });
     onBeforeUnmount(() => forget?.());
+
+    /** The rows the last drawing made anew, reported once they are in the page. */
+    let fresh: VNode[] = [];
+    const report = () => {
+      const made = fresh;
+      fresh = [];
+      if (!props.onDrawn || !made.length) return;
+      const els: Element[] = [];
+      for (const v of made) if (v.el instanceof Element) els.push(v.el);
+      props.onDrawn(els);
+    };
+    onMounted(report);
+    onUpdated(report);
 
     /** The run's records; reads only its own indexes, so appends to the list leave it alone. */
     const items = computed(() => {
@@ -252,6 +267,10 @@ export default defineComponent({
      * it scrolls) keeps the rows it still shows as they were. Rows that leave the run are dropped.
      */
     let memos = new Map<number, VNode[]>();
+    const made = (v: VNode): VNode => {
+      if (props.onDrawn) fresh.push(v);
+      return v;
+    };
 
     return () => {
       const list = raws.value;
@@ -265,7 +284,7 @@ export default defineComponent({
         const r = props.from + j;
         const cache = memos.get(key[j]) ?? [];
         next.set(key[j], cache);
-        rows[j] = withMemo(memo(live[j], r), () => row(list[j], r, kind[j], key[j]), cache, 0);
+        rows[j] = withMemo(memo(live[j], r), () => made(row(list[j], r, kind[j], key[j])), cache, 0);
       }
       memos = next;
       return h('div', { ref: el, class: props.far ? 'zc-run zc-far' : 'zc-run' }, rows);
