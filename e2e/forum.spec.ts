@@ -57,7 +57,8 @@ test.describe('the thread list', () => {
     const thread = page.locator('.page-frame[data-route="pages/forum/thread"]');
     await expect(thread.locator('.thread-title')).toHaveText(chat.subject);
     await expect(thread.locator('.cv')).toBeVisible();
-    expect(await thread.locator('.zc-message').count()).toBeGreaterThan(5);
+    // The rows on screen come first, the rows around them once the page is idle.
+    await expect.poll(() => thread.locator('.zc-message').count()).toBeGreaterThan(5);
     await expect(page.locator('.app-loading')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('conversation.png') });
     await page.goBack();
@@ -82,14 +83,14 @@ test.describe('the thread list', () => {
       await page.reload();
       const thread = page.locator('.page-frame[data-route="pages/forum/thread"]');
       await expect(thread.locator('.cv')).toHaveClass(new RegExp(theme));
-      expect(await thread.locator('.zc-message').count(), `chattype ${chattype}`).toBeGreaterThan(5);
+      await expect.poll(() => thread.locator('.zc-message').count(), { message: `chattype ${chattype}` }).toBeGreaterThan(5);
       await expect(page.locator('.app-loading')).toHaveCount(0);
       // A thread is read from its top: the title, then the conversation from its first message.
       await page.waitForTimeout(300);
       expect(await thread.evaluate((el) => el.scrollTop), `chattype ${chattype}`).toBe(0);
       await expect(thread.locator('.thread-title')).toBeInViewport();
       await expect(thread.locator('.zc-row').first()).toHaveId('msg0');
-    await page.screenshot({ path: test.info().outputPath(`chattype-${chattype}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`chattype-${chattype}.png`) });
     }
   });
 
