@@ -34,13 +34,7 @@ export function viewOf(route: string, app?: AppContext): Component {
     c = load
       ? defineAsyncComponent({
           loader: () => {
-            if (app && meanwhile) {
-              try {
-                meanwhile(app);
-              } catch {
-                /* the screen does the work itself as it opens */
-              }
-            }
+            if (app) meanwhile?.(app);
             return load().then((m) => m.default);
           },
           delay: 0,

@@ -33,12 +33,19 @@ interface Ahead {
 /** By storage: a platform's storage holds one read ahead at a time. */
 const held = new WeakMap<StorageFacility, Ahead>();
 
-const quietly = (p: Promise<unknown>): Promise<unknown> => p.catch(() => undefined);
+/** A read that never fails: a storage that refuses (at once or later) gives nothing. */
+function quietly(storage: StorageFacility, key: string): Promise<unknown> {
+  try {
+    return storage.get(key).catch(() => undefined);
+  } catch {
+    return Promise.resolve(undefined);
+  }
+}
 
 /** Reads the parts of the conversation `id` of the flag, all at once. */
 export function readStoredChat(storage: StorageFacility, flag: string, id: number | string): Promise<StoredChat> {
   const k = chatKeys(flag, id);
-  return Promise.all([quietly(storage.get(k.messagelist)), quietly(storage.get(k.meta)), quietly(storage.get(k.otherinfo))]).then(([list, meta, other]) => ({
+  return Promise.all([quietly(storage, k.messagelist), quietly(storage, k.meta), quietly(storage, k.otherinfo)]).then(([list, meta, other]) => ({
     list,
     meta,
     other,
@@ -51,18 +58,9 @@ export function readChatAhead(p: { storage: StorageFacility; copies: CopiesFacil
   const before = held.get(p.storage);
   if (before && before.key === key && !before.stale) return;
   before?.stop();
+  // Listening starts before the read, so that no write told of while it runs is missed (a notice
+  // comes in a later task, when `a` below is there).
   let unlisten: (() => void) | undefined;
-  const a: Ahead = {
-    key,
-    read: Promise.resolve({ list: undefined, meta: undefined, other: undefined }),
-    stale: false,
-    stop() {
-      clearTimeout(timer);
-      unlisten?.();
-      if (held.get(p.storage) === a) held.delete(p.storage);
-    },
-  };
-  // Listening starts before the read, so that no write told of while it runs is missed.
   try {
     unlisten = p.copies.listen(CHAT_TOPIC, (d) => {
       if (rec(d).key === key) a.stale = true;
@@ -70,8 +68,17 @@ export function readChatAhead(p: { storage: StorageFacility; copies: CopiesFacil
   } catch {
     unlisten = undefined;
   }
-  a.read = readStoredChat(p.storage, flag, id);
   const timer = setTimeout(() => a.stop(), AHEAD_TTL);
+  const a: Ahead = {
+    key,
+    read: readStoredChat(p.storage, flag, id),
+    stale: false,
+    stop() {
+      clearTimeout(timer);
+      unlisten?.();
+      if (held.get(p.storage) === a) held.delete(p.storage);
+    },
+  };
   held.set(p.storage, a);
 }
 

@@ -111,7 +111,7 @@ export function storedRecords(stored: unknown[]): { list: MessageRecord[]; kept:
   let i = 0;
   for (; i < stored.length; i++) {
     const m = stored[i];
-    if (!isRecord(m) || (typeof m.mtime === 'number' ? m.mtime === TUTORIAL_MTIME : isTutorial(m))) break;
+    if (!isRecord(m) || isTutorial(m)) break;
   }
   if (i === stored.length) return { list: stored as MessageRecord[], kept: stored.slice() as MessageRecord[] };
   const list = stored.filter(isRecord) as MessageRecord[];
@@ -469,16 +469,16 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
       // The parts of a stored conversation are read at once (or were, as the screen opened): drawing
       // it waits for one read, not two.
       const early = takeChatAhead(storage, f, id);
-      let parts = early && (await early.read);
-      if (!parts || !early?.fresh()) parts = await readStoredChat(storage, f, id);
+      const ahead = early && (await early.read);
+      const { list: stored, meta, other } = ahead && early.fresh() ? ahead : await readStoredChat(storage, f, id);
       if (left) {
         early?.done();
         return;
       }
-      const { list: stored, meta, other } = parts;
       const m = rec(meta);
       stamp = typeof m.stamp === 'string' ? m.stamp : undefined;
       if (!owner && typeof m.uid === 'string') owner = m.uid;
+      // The read made ahead watches for writes until this copy listens itself.
       listen();
       early?.done();
       if (Array.isArray(stored)) {
