@@ -43,6 +43,8 @@ export default defineComponent({
     rows: { type: Array as PropType<MessageRecord[]>, required: true },
     from: { type: Number, required: true },
     to: { type: Number, required: true },
+    /** The list index of the virtual list's first place: a row's place there is its index less this. */
+    place: { type: Number, default: 0 },
     ctx: { type: Object as PropType<RowContext>, required: true },
     /** Far from the end: layout is skipped while the run is off screen. */
     far: { type: Boolean, default: false },
@@ -113,16 +115,16 @@ export default defineComponent({
     });
 
     /**
-     * What a row is memoised on: its place, the list's shared data and the fields its kind draws
+     * What a row is memoised on: its places, the list's shared data and the fields its kind draws
      * (read from the reactive record, so that a change to any of them redraws the row).
      */
     /** Today's date for the time tips of the rows being drawn (read once per drawing of the run). */
     let day = '';
 
     function memo(m: MessageRecord, r: number): unknown[] {
-      if (!isRecord(m)) return [m, r];
+      if (!isRecord(m)) return [m, r, props.place];
       const t = m.mtype;
-      const d: unknown[] = [m, r, props.ctx, m.vid, t];
+      const d: unknown[] = [m, r, props.place, props.ctx, m.vid, t];
       switch (t) {
         case 'sys':
           d.push(m.mcon, day);
@@ -239,9 +241,9 @@ export default defineComponent({
     }
 
     function row(m: MessageRecord, r: number, kind: Kind, key: number): VNode {
-      // The list index twice: as the row's name ("msg" + index) and for the list that measures rows.
+      // The row's name ("msg" + its list index), and its place in the virtual list that measures rows.
       const id = 'msg' + r;
-      const at = r;
+      const at = r - props.place;
       if (kind === 'hidden') return h('div', { key, id, 'data-index': at, class: 'zc-row zc-hidden' });
       if (kind === 'sys') {
         const tip = tipText(m.mcon);

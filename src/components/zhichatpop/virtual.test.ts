@@ -130,7 +130,7 @@ async function settle() {
   }
 }
 
-const drawn = () => [...page.querySelectorAll('.zc-row')].map((e) => Number(e.getAttribute('data-index')));
+const drawn = () => [...page.querySelectorAll('.zc-row')].map((e) => Number(e.id.slice(3)));
 const listHeight = () => parseFloat(page.querySelector<HTMLElement>('.zc-list')!.style.height);
 
 /** Where the row of list index r is on the screen (its top, from the top of the page's view). */
@@ -277,6 +277,9 @@ describe('a long conversation in a scrolling page', () => {
     expect(screenY(r)).toBe(y);
     const rows = drawn();
     expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => rows[0] + i));
+    // The rows above no longer stand as one block: every drawn row, also one drawn before, tells the
+    // list that measures it its own place (its list index), so a later change of size is its own.
+    for (const el of page.querySelectorAll('.zc-row')) expect(el.getAttribute('data-index')).toBe(el.id.slice(3));
   });
 
   it('scrolled far up at once, it shows the rows that belong there, and they stay put', async () => {
