@@ -9,6 +9,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import zhichatpop from './index.vue';
 import { estimateHeight, members } from './format';
+
+// Counted, to see how much of the list's work a moment to spare takes.
+vi.mock('./format', async (original) => {
+  const m = await original<typeof import('./format')>();
+  return { ...m, estimateHeight: vi.fn(m.estimateHeight) };
+});
 import { APP_KEY } from '@/app/page';
 import { createTestApp } from '@/app/testing';
 import { useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
@@ -280,6 +286,37 @@ describe('a long conversation in a scrolling page', () => {
     // The rows above no longer stand as one block: every drawn row, also one drawn before, tells the
     // list that measures it its own place (its list index), so a later change of size is its own.
     for (const el of page.querySelectorAll('.zc-row')) expect(el.getAttribute('data-index')).toBe(el.id.slice(3));
+  });
+
+  it('works out the exact guesses of the rows far above in slices, one per moment to spare, and takes them in one more', async () => {
+    // Moments to spare come one at a time, none with time left (the page is busy drawing a scroll).
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const spare = async () => {
+      const guesses = vi.mocked(estimateHeight).mock.calls.length;
+      idle.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+      await settle();
+      return vi.mocked(estimateHeight).mock.calls.length - guesses;
+    };
+    const state = reactive({ list: longThenShort() });
+    host(state);
+    await settle();
+    scrollPage(top - 700);
+    await settle();
+    const r = drawn()[2];
+    const y = screenY(r);
+    const height = listHeight();
+    // The rows around the screen first, then the 1,700 rows above, no moment taking all of them;
+    // the list takes their guesses once all are there.
+    const work: number[] = [];
+    while (idle.length && listHeight() < height + 1700 * 20 && work.length < 20) work.push(await spare());
+    expect(listHeight()).toBeGreaterThan(height + 1700 * 20);
+    expect(work.length).toBeGreaterThan(3);
+    expect(Math.max(...work)).toBeLessThan(1700);
+    expect(screenY(r)).toBe(y);
+    const rows = drawn();
+    expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => rows[0] + i));
   });
 
   it('scrolled far up at once, it shows the rows that belong there, and they stay put', async () => {
