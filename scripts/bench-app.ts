@@ -36,6 +36,12 @@ const N = 10000;
 /** Plain rows that fill the bare conversation page's screen. */
 const SCREENFUL = 20;
 const TARGETS = { home: 2, open: 1.5, send: 2, longFrame: 50 };
+/**
+ * The page's clock (performance.now) ticks in steps of 100 µs where the page is not cross-origin
+ * isolated, so a frame of exactly three display refreshes (50.0 ms) measures up to 50.1 ms. A frame
+ * counts as over 50 ms when it is longer by more than that step: in practice, four refreshes or more.
+ */
+const CLOCK_STEP = 0.1;
 /** BENCH_ONLY=home or BENCH_ONLY=chat measures one part alone (while working on it). */
 const ONLY = process.env.BENCH_ONLY ?? '';
 
@@ -359,7 +365,7 @@ async function main() {
     await visit(page, chat({ mode: 'seed', n: N }));
     const sc = await visit(page, chat({ mode: 'scroll', n: N }));
     const frames = sc.frames as number[];
-    const long = frames.filter((f) => f > TARGETS.longFrame).length;
+    const long = frames.filter((f) => f > TARGETS.longFrame + CLOCK_STEP + 1e-6).length;
     rows.push({
       what: `scroll bottom → top: frames over ${TARGETS.longFrame} ms (worst ${ms(Math.max(0, ...frames))})`,
       value: `${long} of ${frames.length}`,
