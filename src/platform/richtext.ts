@@ -5,10 +5,21 @@ import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurif
 
 export type { Purifier, WindowLike };
 
-/** A DOMPurify instance over `root` (default: the page's window), or undefined without a usable DOM. */
+/** The instance DOMPurify makes over the page's window as it loads, until it is handed out. */
+let pageInstance: Purifier | undefined = DOMPurify;
+
+/**
+ * A DOMPurify instance of its own over `root` (default: the page's window), or undefined without a
+ * usable DOM. The first one asked for over the page's window is the one DOMPurify made as it loaded
+ * (making an instance takes a few milliseconds on a slow phone); nothing else here uses it.
+ */
 export function createPurifier(root?: WindowLike): Purifier | undefined {
   const w = root ?? (typeof window === 'undefined' ? undefined : (window as unknown as WindowLike));
   if (!w) return undefined;
-  const purifier = DOMPurify(w);
+  let purifier: Purifier;
+  if (!root && pageInstance) {
+    purifier = pageInstance;
+    pageInstance = undefined;
+  } else purifier = DOMPurify(w);
   return purifier.isSupported ? purifier : undefined;
 }
