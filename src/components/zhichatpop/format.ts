@@ -218,8 +218,8 @@ const BUBBLE_PAD_X = 24;
 const BUBBLE_PAD_Y = 18;
 /** A tip row (time, red-packet claim): one line of 12 px text in its box. */
 const TIP_ROW = 40;
-/** The transfer, red-packet and contact cards. */
-const CARD = 95;
+/** The transfer, red-packet and contact cards: the top part at its least height and the foot. */
+const CARD = 68 + 27;
 /** A voice message's transcript box below the bubble: margins, padding and the "done" line. */
 const TRANSCRIPT_PAD = 6 + 16 + 4 + 16.5;
 /** The name above a bubble (when more than two take part). */
@@ -312,7 +312,10 @@ export function estimateHeight(m: unknown, ms: Members, width: number = PHONE_WI
     }
     case 'shipindianhua':
       return rowAround(name + BUBBLE_PAD_Y + LINE_PX);
-    default:
-      return rowAround(name + BUBBLE_PAD_Y + textHeight(str(m.mcon), textWidth));
+    default: {
+      // (measured as drawn: with its references decoded, as textMarkup does)
+      const text = str(m.mcon);
+      return rowAround(name + BUBBLE_PAD_Y + textHeight(text.indexOf('&') < 0 ? text : HTMLDeCode(text), textWidth));
+    }
   }
 }

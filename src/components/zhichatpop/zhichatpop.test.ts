@@ -474,8 +474,9 @@ describe('first guesses at row heights', () => {
     expect(estimateHeight(text(long), two)).toBeGreaterThan(short);
     expect(estimateHeight(text(long), two, 320)).toBeGreaterThan(estimateHeight(text(long), two, 430));
     expect(estimateHeight(text('一\n二\n三'), two)).toBeGreaterThan(estimateHeight(text('一二三'), two));
-    // Markup counts by what it shows, not by its tags.
+    // Markup counts by what it shows, not by its tags, also where its tags come as references.
     expect(estimateHeight(text('<b>好的</b>'), two)).toBe(short);
+    expect(estimateHeight(text('&#60;i&#62;偷偷告诉你&#60;/i&#62;一个秘密 #1234'), two)).toBe(estimateHeight(text('偷偷告诉你一个秘密 #1234'), two));
   });
 
   it('gives nothing to a row that is not drawn and a picture its drawn size', () => {
