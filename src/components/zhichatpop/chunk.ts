@@ -43,8 +43,6 @@ export default defineComponent({
     rows: { type: Array as PropType<MessageRecord[]>, required: true },
     from: { type: Number, required: true },
     to: { type: Number, required: true },
-    /** The list index of the virtual list's first place: a row's place there is its index less this. */
-    place: { type: Number, default: 0 },
     ctx: { type: Object as PropType<RowContext>, required: true },
     /** Far from the end: layout is skipped while the run is off screen. */
     far: { type: Boolean, default: false },
@@ -122,9 +120,9 @@ export default defineComponent({
     let day = '';
 
     function memo(m: MessageRecord, r: number): unknown[] {
-      if (!isRecord(m)) return [m, r, props.place];
+      if (!isRecord(m)) return [m, r];
       const t = m.mtype;
-      const d: unknown[] = [m, r, props.place, props.ctx, m.vid, t];
+      const d: unknown[] = [m, r, props.ctx, m.vid, t];
       switch (t) {
         case 'sys':
           d.push(m.mcon, day);
@@ -241,16 +239,15 @@ export default defineComponent({
     }
 
     function row(m: MessageRecord, r: number, kind: Kind, key: number): VNode {
-      // The row's name ("msg" + its list index), and its place in the virtual list that measures rows.
+      // The row's name: "msg" + its list index.
       const id = 'msg' + r;
-      const at = r - props.place;
-      if (kind === 'hidden') return h('div', { key, id, 'data-index': at, class: 'zc-row zc-hidden' });
+      if (kind === 'hidden') return h('div', { key, id, class: 'zc-row zc-hidden' });
       if (kind === 'sys') {
         const tip = tipText(m.mcon);
-        return h('div', { key, id, 'data-index': at, class: 'zc-row zc-sys' }, [h('div', { class: 'zc-hit zc-tip' }, rich(tip, isPlain(tip) ? tip : undefined))]);
+        return h('div', { key, id, class: 'zc-row zc-sys' }, [h('div', { class: 'zc-hit zc-tip' }, rich(tip, isPlain(tip) ? tip : undefined))]);
       }
       if (kind === 'claim') {
-        return h('div', { key, id, 'data-index': at, class: 'zc-row zc-claim' }, [h('div', { class: 'zc-hit zc-tip' }, [claimText(m, props.ctx.ms), h('span', { class: 'zc-claim-word' }, '红包')])]);
+        return h('div', { key, id, class: 'zc-row zc-claim' }, [h('div', { class: 'zc-hit zc-tip' }, [claimText(m, props.ctx.ms), h('span', { class: 'zc-claim-word' }, '红包')])]);
       }
       const ms = props.ctx.ms;
       const mine = isMine(m);
@@ -261,7 +258,7 @@ export default defineComponent({
         children.push(h('div', { class: 'zc-hit zc-transcript' }, [str(m.mcon), h('span', { class: 'zc-transcript-done' }, '转换完毕')]));
       }
       const avatar = props.ctx.avatars.get(vidKey(m.vid)) ?? 'zc-m-none';
-      return h('div', { key, id, 'data-index': at, class: 'zc-row zc-message ' + avatar + (mine ? ' zc-me' : '') }, children);
+      return h('div', { key, id, class: 'zc-row zc-message ' + avatar + (mine ? ' zc-me' : '') }, children);
     }
 
     /**
