@@ -366,8 +366,9 @@ async function main() {
     const sc = await visit(page, chat({ mode: 'scroll', n: N }));
     const frames = sc.frames as number[];
     const long = frames.filter((f) => f > TARGETS.longFrame + CLOCK_STEP + 1e-6).length;
+    const three = frames.filter((f) => f > TARGETS.longFrame - CLOCK_STEP - 1e-6).length - long;
     rows.push({
-      what: `scroll bottom → top: frames over ${TARGETS.longFrame} ms (worst ${ms(Math.max(0, ...frames))})`,
+      what: `scroll bottom → top: frames over ${TARGETS.longFrame} ms (worst ${ms(Math.max(0, ...frames))}; ${three} of 50.0 ms)`,
       value: `${long} of ${frames.length}`,
       baseline: '—',
       ok: long === 0,
