@@ -111,10 +111,8 @@ export function storedRecords(stored: unknown[]): { list: MessageRecord[]; kept:
   let i = 0;
   for (; i < stored.length; i++) {
     const m = stored[i];
-    if (!isRecord(m)) break;
     // (a record timed by a number, as this app stores them, is told from the tutorial without a call)
-    const t = m.mtime;
-    if (typeof t === 'number' ? t === TUTORIAL_MTIME : isTutorial(m)) break;
+    if (!isRecord(m) || (typeof m.mtime === 'number' ? m.mtime === TUTORIAL_MTIME : isTutorial(m))) break;
   }
   if (i === stored.length) return { list: stored as MessageRecord[], kept: stored.slice() as MessageRecord[] };
   const list = stored.filter(isRecord) as MessageRecord[];

@@ -161,6 +161,19 @@ function longThenShort(): MessageRecord[] {
 }
 const atBottom = () => top >= maxTop() - 1;
 
+/**
+ * The long-then-short list opened and scrolled a little up: a drawn row, where it is on the screen,
+ * and the list's height while the rows far above have their rough guess.
+ */
+async function openScrolledUp() {
+  host(reactive({ list: longThenShort() }));
+  await settle();
+  scrollPage(top - 700);
+  await settle();
+  const r = drawn()[2];
+  return { r, y: screenY(r), height: listHeight() };
+}
+
 describe('a long conversation in a scrolling page', () => {
   it('opens on its last message, at the bottom, drawing only the rows near it', async () => {
     const state = reactive({ list: texts(2000) });
@@ -268,14 +281,7 @@ describe('a long conversation in a scrolling page', () => {
   });
 
   it('keeps what is on screen in place when the rows far above it get their exact first guesses', async () => {
-    const state = reactive({ list: longThenShort() });
-    host(state);
-    await settle();
-    scrollPage(top - 700);
-    await settle();
-    const r = drawn()[2];
-    const y = screenY(r);
-    const height = listHeight();
+    const { r, y, height } = await openScrolledUp();
     // The page has a moment to spare: the 1,700 rows above get their exact guesses.
     vi.advanceTimersByTime(400);
     await settle();
@@ -299,14 +305,7 @@ describe('a long conversation in a scrolling page', () => {
       await settle();
       return vi.mocked(estimateHeight).mock.calls.length - guesses;
     };
-    const state = reactive({ list: longThenShort() });
-    host(state);
-    await settle();
-    scrollPage(top - 700);
-    await settle();
-    const r = drawn()[2];
-    const y = screenY(r);
-    const height = listHeight();
+    const { r, y, height } = await openScrolledUp();
     // The rows around the screen first, then the 1,700 rows above, no moment taking all of them;
     // the list takes their guesses once all are there.
     const work: number[] = [];
