@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
 
 export const HINT: string;
-export function compileHints(entry?: string): Plugin;
+export const OPENING: string[];
+export function compileHints(options?: { entry?: string; modules?: string[] }): Plugin;
