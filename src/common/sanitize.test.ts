@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { createSanitizer, keptStyle, sanitizeHtml, sanitizeNodes } from './sanitize';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PREPARE_WITHIN_MS, createSanitizer, keptStyle, prepareSanitizer, sanitizeHtml, sanitizeNodes } from './sanitize';
 import { tutorialRecord } from './chat_methods';
 import type { WindowLike } from '@/platform/richtext';
 
@@ -267,5 +267,32 @@ describe('styles that would lay a message over the screen', () => {
     expect(bare('<b onclick="x()">hi</b> & bye')).toBe('&lt;b onclick=&quot;x()&quot;&gt;hi&lt;/b&gt; &amp; bye');
     expect(bare('plain<br>text')).toBe('plain<br>text');
     expect(bare.nodes('<b>hi</b>')).toBeUndefined();
+  });
+});
+
+describe('making the sanitiser ready ahead of markup', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('waits for a moment the page has to spare, not a task right behind the drawing', () => {
+    vi.useFakeTimers();
+    const idle: [() => void, { timeout?: number } | undefined][] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void, o?: { timeout?: number }) => idle.push([cb, o]));
+    prepareSanitizer();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(idle).toHaveLength(1);
+    expect(idle[0][1]?.timeout).toBe(PREPARE_WITHIN_MS);
+    expect(() => idle[0][0]()).not.toThrow();
+  });
+
+  it('without idle callbacks, comes in a task of its own', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    prepareSanitizer();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.runAllTimers();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -246,12 +246,16 @@ export function sanitizeNodes(html: string): DocumentFragment | undefined {
   return page().nodes(html);
 }
 
+/** At the latest this long after it is asked for, the sanitiser is made ready even on a busy page. */
+export const PREPARE_WITHIN_MS = 500;
+
 /**
- * Makes the page's sanitiser ready ahead of its first markup, in a task of its own right after the
- * current one: a screen that is about to draw service markup calls it as it is set up, and the
- * sanitiser is then made ready while the screen's data is on the way (an idle callback would often
- * come only after the data, when the first rows wait for it).
+ * Makes the page's sanitiser ready ahead of the markup still to come, when the page has a moment to
+ * spare (within PREPARE_WITHIN_MS): not as a task of its own that would sit right behind what the
+ * screen is drawing, holding up the next tap or scroll.
  */
 export function prepareSanitizer(): void {
-  setTimeout(() => void sanitizeNodes('<b></b>'), 0);
+  const ready = () => void sanitizeNodes('<b></b>');
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(ready, { timeout: PREPARE_WITHIN_MS });
+  else setTimeout(ready, 0);
 }
