@@ -42,14 +42,15 @@ function quietly(storage: StorageFacility, key: string): Promise<unknown> {
   }
 }
 
-/** Reads the parts of the conversation `id` of the flag, all at once. */
+/**
+ * Reads the parts of the conversation `id` of the flag, all at once: the small ones first, as the
+ * browser answers reads in the order they were asked, so that theirs do not wait behind the list's.
+ */
 export function readStoredChat(storage: StorageFacility, flag: string, id: number | string): Promise<StoredChat> {
   const k = chatKeys(flag, id);
-  return Promise.all([quietly(storage, k.messagelist), quietly(storage, k.meta), quietly(storage, k.otherinfo)]).then(([list, meta, other]) => ({
-    list,
-    meta,
-    other,
-  }));
+  const meta = quietly(storage, k.meta);
+  const other = quietly(storage, k.otherinfo);
+  return Promise.all([quietly(storage, k.messagelist), meta, other]).then(([list, meta, other]) => ({ list, meta, other }));
 }
 
 /** Starts reading the conversation for the load that is coming (again only once that one is taken or dropped). */
