@@ -15,6 +15,12 @@ vi.mock('./format', async (original) => {
   const m = await original<typeof import('./format')>();
   return { ...m, estimateHeight: vi.fn(m.estimateHeight) };
 });
+// Watched, to see when the list has the sanitiser made ready.
+vi.mock('@/common/sanitize', async (original) => {
+  const m = await original<typeof import('@/common/sanitize')>();
+  return { ...m, prepareSanitizer: vi.fn(m.prepareSanitizer) };
+});
+import { prepareSanitizer } from '@/common/sanitize';
 import { APP_KEY } from '@/app/page';
 import { createTestApp } from '@/app/testing';
 import { useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
@@ -209,6 +215,16 @@ describe('a long conversation in a scrolling page', () => {
     expect(atBottom()).toBe(true);
     expect(page.querySelector('#msg1999')).not.toBeNull();
     expect(Math.min(...ever)).toBeGreaterThan(1900);
+  });
+
+  it('has the sanitiser made ready once it is in the page, while the stored conversation and settings are still being read', async () => {
+    vi.mocked(prepareSanitizer).mockClear();
+    const t = createTestApp();
+    t.app.platform.storage.get = () => new Promise(() => undefined);
+    const Host = defineComponent(() => () => h(zhichatpop, { messagelist: [], vusers: [ME, ZU], anchor: 'end' }));
+    mount(Host, { global: { provide: { [APP_KEY as symbol]: t.app } }, attachTo: page });
+    await settle();
+    expect(prepareSanitizer).toHaveBeenCalledTimes(1);
   });
 
   it('gives a tip, a picture and a very tall text their measured heights', async () => {
