@@ -11,6 +11,7 @@
 // message can lay itself over the screen. Without a DOM nothing is parsed: the markup is escaped
 // and shows as text.
 import { createPurifier, type Purifier, type WindowLike } from '@/platform/richtext';
+import { whenIdle } from './idle';
 
 const TAGS = [
   'a', 'abbr', 'address', 'article', 'aside', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center',
@@ -255,7 +256,5 @@ export const PREPARE_WITHIN_MS = 500;
  * screen is drawing, holding up the next tap or scroll.
  */
 export function prepareSanitizer(): void {
-  const ready = () => void sanitizeNodes('<b></b>');
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(ready, { timeout: PREPARE_WITHIN_MS });
-  else setTimeout(ready, 0);
+  whenIdle(() => void sanitizeNodes('<b></b>'), PREPARE_WITHIN_MS, 0);
 }
