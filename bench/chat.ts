@@ -12,7 +12,7 @@
 //
 // Like the app when a chat screen is first opened, the page starts reading the stored conversation
 // before the screen's code runs (ahead.ts, imported first); the chat engine's load takes that read.
-import { began } from './ahead';
+import { began, listRead, storage } from './ahead';
 import { createApp, h, nextTick, reactive, toRaw } from 'vue';
 import { webStorage } from '@/platform/web/storage';
 import { webCopies } from '@/platform/web/copies';
@@ -116,7 +116,7 @@ async function drawnAtBottom(find: () => Element | null): Promise<void> {
 function platform(): Platform {
   const none = () => undefined;
   return {
-    storage: webStorage,
+    storage,
     copies: webCopies,
     nav: { pageScrollTo: (o: { scrollTop: number }) => void (scroller.scrollTop = o.scrollTop) },
     ui: { modal: async () => true, toast: none },
@@ -156,7 +156,7 @@ async function run(): Promise<Record<string, unknown>> {
   if (mode === 'open') {
     const m = await openChat();
     const at = performance.now();
-    return { ms: at - t0, at, rows: m.messagelist.length, elements: scroller.getElementsByTagName('*').length, heap: heapUsed() };
+    return { ms: at - t0, at, read: listRead, rows: m.messagelist.length, elements: scroller.getElementsByTagName('*').length, heap: heapUsed() };
   }
   if (mode === 'bare') {
     const list = (await webStorage.get<MessageRecord[]>(key.messagelist)) ?? [];

@@ -7,7 +7,8 @@
 //   - a stored conversation of 10,000 messages (bench/chat.html: the chat engine and the message
 //     list view over the browser's storage): opening until the last message is drawn at the
 //     bottom, beside a bare page that reads the same stored list from IndexedDB and draws its last
-//     screenful of plain rows; one send (append, save, the new row drawn), beside a bare write of
+//     screenful of plain rows (each also split at the moment the stored list is in hand, to tell
+//     the read from the drawing); one send (append, save, the new row drawn), beside a bare write of
 //     the list plus one drawn row; a scroll from the bottom to the top, one step a frame, counting
 //     the frames over 50 ms.
 //
@@ -132,6 +133,7 @@ const store = createStore('velorin', 'kv');
 
 async function run() {
   const list = (await get('chat_zhi_messagelist_' + n, store)) ?? [];
+  const read = performance.now();
   const frag = document.createDocumentFragment();
   let last = null;
   for (let i = Math.max(0, list.length - ${SCREENFUL}); i < list.length; i++) {
@@ -145,7 +147,7 @@ async function run() {
   await new Promise((r) => requestAnimationFrame(r));
   last?.getBoundingClientRect();
   await new Promise((r) => setTimeout(r, 0));
-  return { at: performance.now(), rows: list.length };
+  return { at: performance.now(), read, rows: list.length };
 }
 run().then((r) => (window.__bench = { ok: true, ...r }), (e) => (window.__bench = { ok: false, error: String(e) }));
 `,
@@ -332,6 +334,9 @@ async function main() {
       await visit(page, bareChat);
       const open: number[] = [];
       const openBare: number[] = [];
+      // When each page had the stored list in hand: the read, and what comes after it.
+      const read: number[] = [];
+      const readBare: number[] = [];
       let elements = 0;
       let heap = 0;
       for (let i = 0; i < RUNS; i++) {
@@ -340,9 +345,13 @@ async function main() {
           if (r.rows !== N) throw new Error(`${who} read ${String(r.rows)} of ${N} messages`);
           if (who === 'velorin') {
             open.push(Number(r.at));
+            read.push(Number(r.read));
             elements = Number(r.elements);
             heap = Number(r.heap);
-          } else openBare.push(Number(r.at));
+          } else {
+            openBare.push(Number(r.at));
+            readBare.push(Number(r.read));
+          }
         }
     }
     const openRatio = median(open) / median(openBare);
@@ -353,6 +362,10 @@ async function main() {
       ratio: openRatio,
       target: TARGETS.open,
     });
+    const after = open.map((x, i) => x - read[i]);
+    const afterBare = openBare.map((x, i) => x - readBare[i]);
+    rows.push({ what: '  the stored list in hand, from the page\'s start', value: ms(median(read)), baseline: ms(median(readBare)), ratio: median(read) / median(readBare) });
+    rows.push({ what: '  from the list in hand to the last message drawn', value: ms(median(after)), baseline: ms(median(afterBare)), ratio: median(after) / median(afterBare) });
 
     await visit(page, chat({ mode: 'seed', n: N }));
     const s = await visit(page, chat({ mode: 'send', n: N, k: Math.max(RUNS, 5) * 2 }));
