@@ -227,8 +227,12 @@ async function run(): Promise<Record<string, unknown>> {
   if (mode === 'scroll') {
     const m = await openChat();
     await painted();
+    // For a trace of the pass: a mark that ties the page's clock to the trace's (see
+    // scripts/bench-trace.ts, which looks for this name), and the time of the first frame.
+    const mark = performance.mark('scroll-pass').startTime;
     const frames: number[] = [];
     let last = await new Promise<number>((r) => requestAnimationFrame(r));
+    const firstFrame = last;
     let still = 0;
     // A flick's pace: a screen's height every few frames, until the top has held for a few frames.
     const step = Math.round(scroller.clientHeight / 3);
@@ -242,7 +246,7 @@ async function run(): Promise<Record<string, unknown>> {
     }
     if (scroller.scrollTop !== 0) throw new Error('the scroll did not reach the top');
     if (!document.getElementById('msg0') && !document.getElementById('msg1')) throw new Error('the first messages were not drawn at the top');
-    return { frames, rows: m.messagelist.length };
+    return { frames, firstFrame, mark, rows: m.messagelist.length };
   }
   throw new Error('unknown mode ' + mode);
 }

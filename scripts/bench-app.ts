@@ -10,7 +10,8 @@
 //     screenful of plain rows (each also split at the moment the stored list is in hand, to tell
 //     the read from the drawing); one send (append, save, the new row drawn), beside a bare write of
 //     the list plus one drawn row; a scroll from the bottom to the top, one step a frame, counting
-//     the frames over 50 ms.
+//     the frames over 50 ms (and once more with the garbage collector traced, to tell which of
+//     them held a full collection's pause).
 //
 // The bare app and the bare conversation page are written and built here, in a temporary folder,
 // from the packages the project already has. Every figure is a median of RUNS interleaved runs
@@ -27,6 +28,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromiumPath } from './chromium.mjs';
 import { median, serveStatic } from './bench-pages.mjs';
+import { fullCollections, type ScrollPass } from './bench-trace';
 import { createServer } from '../service/src/server';
 import { testSettings } from '../service/src/settings';
 
@@ -255,6 +257,7 @@ interface Row {
 
 const ms = (x: number) => Math.round(x).toLocaleString('en') + ' ms';
 
+
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-bench-app-'));
   const rows: Row[] = [];
@@ -385,6 +388,20 @@ async function main() {
       value: `${long} of ${frames.length}`,
       baseline: '—',
       ok: long === 0,
+    });
+
+    // The same pass again, traced, to tell which long frames held a full garbage collection.
+    await visit(page, chat({ mode: 'seed', n: N }));
+    const tracePath = path.join(tmp, 'scroll-trace.json');
+    // (only the collector's events and the page's mark: a fuller trace would lengthen the frames)
+    await browser.startTracing(page, { path: tracePath, categories: ['blink.user_timing', 'disabled-by-default-v8.gc'] });
+    const traced = await visit(page, chat({ mode: 'scroll', n: N }));
+    await browser.stopTracing();
+    const gc = fullCollections(JSON.parse(fs.readFileSync(tracePath, 'utf8')), traced as unknown as ScrollPass, TARGETS.longFrame + CLOCK_STEP + 1e-6);
+    rows.push({
+      what: `  traced again: ${gc.collections} full GCs, pause ${ms(gc.medianPause)} (≤ ${ms(gc.maxPause)}); long frames holding one`,
+      value: `${gc.longWithGc} of ${gc.long}`,
+      baseline: '',
     });
     await context.close();
     }
