@@ -45,6 +45,8 @@ const TARGETS = { home: 2, open: 1.5, send: 2, longFrame: 50 };
  * counts as over 50 ms when it is longer by more than that step: in practice, four refreshes or more.
  */
 const CLOCK_STEP = 0.1;
+/** A frame longer than this counts as over 50 ms. */
+const LONG_FRAME = TARGETS.longFrame + CLOCK_STEP + 1e-6;
 /** BENCH_ONLY=home or BENCH_ONLY=chat measures one part alone (while working on it). */
 const ONLY = process.env.BENCH_ONLY ?? '';
 
@@ -257,7 +259,6 @@ interface Row {
 
 const ms = (x: number) => Math.round(x).toLocaleString('en') + ' ms';
 
-
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-bench-app-'));
   const rows: Row[] = [];
@@ -381,7 +382,7 @@ async function main() {
     await visit(page, chat({ mode: 'seed', n: N }));
     const sc = await visit(page, chat({ mode: 'scroll', n: N }));
     const frames = sc.frames as number[];
-    const long = frames.filter((f) => f > TARGETS.longFrame + CLOCK_STEP + 1e-6).length;
+    const long = frames.filter((f) => f > LONG_FRAME).length;
     const three = frames.filter((f) => f > TARGETS.longFrame - CLOCK_STEP - 1e-6).length - long;
     rows.push({
       what: `scroll bottom → top: frames over ${TARGETS.longFrame} ms (worst ${ms(Math.max(0, ...frames))}; ${three} of 50.0 ms)`,
@@ -397,7 +398,7 @@ async function main() {
     await browser.startTracing(page, { path: tracePath, categories: ['blink.user_timing', 'disabled-by-default-v8.gc'] });
     const traced = await visit(page, chat({ mode: 'scroll', n: N }));
     await browser.stopTracing();
-    const gc = fullCollections(JSON.parse(fs.readFileSync(tracePath, 'utf8')), traced as unknown as ScrollPass, TARGETS.longFrame + CLOCK_STEP + 1e-6);
+    const gc = fullCollections(JSON.parse(fs.readFileSync(tracePath, 'utf8')), traced as unknown as ScrollPass, LONG_FRAME);
     rows.push({
       what: `  traced again: ${gc.collections} full GCs, pause ${ms(gc.medianPause)} (≤ ${ms(gc.maxPause)}); long frames holding one`,
       value: `${gc.longWithGc} of ${gc.long}`,

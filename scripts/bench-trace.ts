@@ -10,7 +10,6 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
 }
 
 /** The mark the scroll pass sets (performance.mark) before its first frame. */
