@@ -8,10 +8,11 @@
 //     list view over the browser's storage): opening until the last message is drawn at the
 //     bottom, beside a bare page that reads the same stored list from IndexedDB and draws its last
 //     screenful of plain rows (each also split at the moment the stored list is in hand, to tell
-//     the read from the drawing); one send (append, save, the new row drawn), beside a bare write of
-//     the list plus one drawn row; a scroll from the bottom to the top, one step a frame, counting
-//     the frames over 50 ms (and once more with the garbage collector traced, to tell which of
-//     them held a full collection's pause).
+//     the read from the drawing, and the spread of the ratio run by run, as this figure lies near
+//     its target and the machine's pace moves it); one send (append, save, the new row drawn),
+//     beside a bare write of the list plus one drawn row; a scroll from the bottom to the top, one
+//     step a frame, counting the frames over 50 ms (and once more with the garbage collector
+//     traced, to tell which of them held a full collection's pause).
 //
 // The bare app and the bare conversation page are written and built here, in a temporary folder,
 // from the packages the project already has. Every figure is a median of RUNS interleaved runs
@@ -365,6 +366,14 @@ async function main() {
       baseline: ms(median(openBare)),
       ratio: openRatio,
       target: TARGETS.open,
+    });
+    // Each run of the page sits beside a run of the bare page, so their ratio shows how far the
+    // machine's pace moved the figure in this run.
+    const paired = open.map((x, i) => x / openBare[i]);
+    rows.push({
+      what: `  run by run: ${Math.min(...paired).toFixed(2)}–${Math.max(...paired).toFixed(2)}×; runs within ${TARGETS.open}×`,
+      value: `${paired.filter((r) => r <= TARGETS.open).length} of ${paired.length}`,
+      baseline: '',
     });
     const after = open.map((x, i) => x - read[i]);
     const afterBare = openBare.map((x, i) => x - readBare[i]);
