@@ -40,10 +40,11 @@ export function fullCollections(trace: { traceEvents?: TraceEvent[] } | TraceEve
   let longWithGc = 0;
   let start = pass.firstFrame;
   for (const f of pass.frames) {
-    const [a, b] = [toTrace(start), toTrace(start + f)];
+    const from = start;
     start += f;
     if (f <= over) continue;
     long++;
+    const [a, b] = [toTrace(from), toTrace(start)];
     if (pauses.some((p) => p.from < b && p.to > a)) longWithGc++;
   }
   const lengths = pauses.map((p) => (p.to - p.from) / 1000);
