@@ -286,6 +286,18 @@ describe('message actions', () => {
     ]);
   });
 
+  it.each([
+    ['a line of a list message', 1, '第二句'],
+    ['the whole of it without a line', undefined, '第一句'],
+    ['its text for a line it does not have', 7, '第一句'],
+  ])('copies %s', async (_name, line, copied) => {
+    const list = { ...msg(1, '第一句'), mtype: 'list', listcon: ['第一句', '第二句', '第三句'] } as MessageRecord;
+    const { fake, m } = await loaded([list]);
+    await m.tapmessage(0, line);
+    expect(fake.clipboardText).toBe(copied);
+    expect(fake.toasts).toEqual([{ title: '复制成功！', icon: 'none' }]);
+  });
+
   it('shows nothing when the clipboard fails', async () => {
     const { fake, m } = await loaded([msg(1, 'a')]);
     fake.clipboardError = 'denied';

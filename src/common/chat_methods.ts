@@ -213,8 +213,8 @@ export interface ChatEngineOps {
   savestorage(): Promise<boolean>;
   /** Once the view has drawn the latest change, waits `delay` ms and scrolls to the end. */
   tobottom(delay?: number): void;
-  /** A tap on the message at list index r: copies its content. */
-  tapmessage(r: number): Promise<void>;
+  /** A tap on the message at list index r: copies its content, or line `line` of a list message. */
+  tapmessage(r: number, line?: number): Promise<void>;
   /** A long press on the message at list index r, at the touch point in window coordinates. */
   longpressmessage(r: number, point: { x: number; y: number }): void;
   /** Menu item i chosen: 0 copy, 1 delete, 2 clear all, 3 play. Resolves when its effect is done. */
@@ -437,11 +437,13 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
     list.push(record);
   };
 
-  const copyText = async (r: number) => {
+  const copyText = async (r: number, line?: number) => {
     const m = s.messagelist[r];
     if (!isRecord(m)) return;
+    const lines = Array.isArray(m.listcon) ? m.listcon : [];
+    const text = line !== undefined && Number.isInteger(line) && line >= 0 && line < lines.length ? str(lines[line]) : str(m.mcon);
     try {
-      await clipboard.setText(str(m.mcon));
+      await clipboard.setText(text);
       ui.toast({ title: COPY_DONE, icon: 'none' });
     } catch (e) {
       log('chat: copy failed', e);
@@ -544,9 +546,9 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
       void nextTick(() => later(() => nav.pageScrollTo({ scrollTop: SCROLL_END, duration: 0 }), delay));
     },
 
-    tapmessage(r) {
+    tapmessage(r, line) {
       if (s.showShade) return Promise.resolve();
-      return copyText(r);
+      return copyText(r, line);
     },
 
     longpressmessage(r, point) {

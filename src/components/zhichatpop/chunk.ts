@@ -194,7 +194,8 @@ export default defineComponent({
           return h(
             'div',
             { class: 'zc-hit zc-bubble zc-list' },
-            listLines(m).map((line) => h('div', { class: 'zc-list-line' }, line)),
+            // Each line is a choice of its own: a tap copies that line.
+            listLines(m).map((line, i) => h('div', { class: 'zc-list-line', role: 'button', tabindex: 0, 'data-line': i, 'aria-label': '复制：' + line }, line)),
           );
         case 'voice':
           return h(

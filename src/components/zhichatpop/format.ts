@@ -205,6 +205,8 @@ export function listLines(m: MessageRecord): string[] {
 }
 
 // The sizes a row is laid out at (see the list's style rules), for the first guess at its height.
+/** Between two lines of a list message: margin, rule and padding. */
+const LIST_GAP_PX = 5;
 /** A bubble's line of text: 15 px at a line height of 1.5. */
 const LINE_PX = 22.5;
 /** The margin of a paragraph in rich text. */
@@ -298,8 +300,10 @@ export function estimateHeight(m: unknown, ms: Members, width: number = PHONE_WI
       return rowAround(name + shown);
     }
     case 'list': {
-      const n = Math.max(1, Array.isArray(m.listcon) ? m.listcon.length : 0);
-      return rowAround(name + BUBBLE_PAD_Y + LINE_PX * n + 2 * (n - 1));
+      // Each line wraps on its own; between two lines a gap of 2 px, a rule of 1 px and 2 px of padding.
+      const lines = listLines(m);
+      const drawn = lines.reduce((sum, line) => sum + Math.max(LINE_PX, textHeight(line, textWidth)), 0);
+      return rowAround(name + BUBBLE_PAD_Y + (lines.length ? drawn : LINE_PX) + LIST_GAP_PX * Math.max(0, lines.length - 1));
     }
     case 'zhuanzhang':
     case 'hongbao':

@@ -341,6 +341,23 @@ describe('long press and tap', () => {
     expect(w.emitted('tap')).toEqual([[1], [0]]);
   });
 
+  it('reports a tap on one line of a list message with that line; a long press on it still opens the menu for the whole message', async () => {
+    const { w } = await draw([msg({ vid: 1, mtype: 'list', mcon: '第一句', listcon: ['第一句', '第二句', '第三句'] })]);
+    const lines = w.findAll('#msg0 .zc-list-line');
+    expect(lines.map((l) => [l.text(), l.attributes('role'), l.attributes('tabindex')])).toEqual([
+      ['第一句', 'button', '0'],
+      ['第二句', 'button', '0'],
+      ['第三句', 'button', '0'],
+    ]);
+    await lines[1].trigger('click');
+    await lines[2].trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('tap')).toEqual([[0, 1], [0, 2]]);
+
+    await lines[0].trigger('pointerdown', { clientX: 200, clientY: 300, pointerId: 1, button: 0 });
+    vi.advanceTimersByTime(350);
+    expect(w.emitted('longpress')).toEqual([[0, { x: 200, y: 300 }]]);
+  });
+
   it('a tap on the red mark of the user’s unsent text asks to send it again; a tap on its bubble copies', async () => {
     const { w } = await draw([msg({ vid: 0, mcon: '你睡了吗？', status: 2 }), msg({ vid: 1, mcon: '回复', status: 2 }), msg({ vid: 0, mtype: 'imgmessage', mcon: 'a.jpg', status: 2 })]);
     expect(w.find('#msg0 .zc-resend').attributes('aria-label')).toBe('重新发送');
