@@ -5,8 +5,14 @@ import { test, expect, signIn, toast, getStored, type RunningService } from './f
 import { loadReplyCorpus } from '../service/src/reply/corpus';
 
 const corpus = loadReplyCorpus();
+/** Every line a persona may offer for a kind: the kind's own lines and the bank's lines for messages of that kind. */
 const linesOf = (persona: number, kind?: string) =>
-  new Set(corpus.replies.filter((r) => r.persona === persona && (!kind || r.kind === kind)).map((r) => r.lines.join('\n')));
+  new Set([
+    ...corpus.replies.filter((r) => r.persona === persona && (!kind || r.kind === kind)).map((r) => r.lines.join('，')),
+    ...(corpus.bank ?? []).filter((e) => !kind || e.kind === kind).flatMap((e) => e.lines.get(persona) ?? []),
+  ]);
+/** The lines of the assistant's list bubbles, one array per bubble. */
+const offered = (page: Page) => theirs(page).evaluateAll((els) => els.map((el) => [...el.querySelectorAll('.zc-list-line')].map((l) => (l as HTMLElement).innerText)));
 
 const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
 const screen = (page: Page) => page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
@@ -71,14 +77,20 @@ test('a signed-in user converses with the assistant and keeps the conversation',
   await expect(tips(page).first()).toHaveText(/^\d{2}:\d{2}$/);
   await expect(mine(page)).toHaveText(['在吗？']);
   await expect(theirs(page)).toHaveCount(1);
+  // Three lines to choose from, each its own, all in the chosen voice.
+  const [firstLines] = await offered(page);
+  expect(firstLines).toHaveLength(3);
+  expect(new Set(firstLines).size).toBe(3);
+  for (const line of firstLines) expect(linesOf(1).has(line), line).toBe(true);
+  expect(linesOf(1, 'zaima').has(firstLines[0]), firstLines[0]).toBe(true);
   const first = await theirs(page).first().innerText();
-  expect(linesOf(1, 'zaima').has(first), first).toBe(true);
   await expect(screen(page).getByText('使用教程')).toHaveCount(0);
 
   await send(page, '周末一起去看电影吗');
   await expect(theirs(page)).toHaveCount(2);
   const second = await theirs(page).nth(1).innerText();
-  expect(linesOf(1, 'invite_weekend').has(second), second).toBe(true);
+  const [, secondLines] = await offered(page);
+  expect(linesOf(1, 'invite_weekend').has(secondLines[0]), secondLines[0]).toBe(true);
   // Still within five minutes of the tip: no second one.
   await expect(tips(page)).toHaveCount(1);
 
@@ -93,10 +105,10 @@ test('a signed-in user converses with the assistant and keeps the conversation',
   await expect(screen(page).getByRole('radio', { name: '综合' })).toHaveAttribute('aria-checked', 'true');
   await screen(page).getByRole('button', { name: '选择角色性格' }).click();
 
-  // A tap copies a reply.
-  await theirs(page).first().click();
+  // A tap on one line copies that line, and only it.
+  await theirs(page).first().locator('.zc-list-line').nth(1).click();
   await expect(toast(page)).toHaveText('复制成功！');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(firstLines[1]);
 
   // The avatar swap changes the assistant's picture in every bubble at once.
   const avatars = screen(page).locator('.zc-row.zc-message:not(.zc-me)');
@@ -113,7 +125,19 @@ test('a signed-in user converses with the assistant and keeps the conversation',
   await expect(theirs(page)).toHaveText([second]);
   await expect
     .poll(async () => ((await getStored(page, 'chat_zhi_messagelist_1')) as { mcon: unknown }[]).map((m) => m.mcon).slice(1))
-    .toEqual(['在吗？', '周末一起去看电影吗', second]);
+    .toEqual(['在吗？', '周末一起去看电影吗', secondLines[0]]);
+});
+
+test('a message of someone having a hard time gets one caring line, never three choices and never the help line', async ({ page, service }) => {
+  await signedIn(page, service);
+  await home(page).locator('.float-btn').click();
+  await expect(screen(page)).toBeVisible();
+  await send(page, '今天一个人在出租屋哭了好久');
+  await expect(theirs(page)).toHaveCount(1);
+  await expect(theirs(page).first().locator('.zc-list-line')).toHaveCount(0);
+  const line = await theirs(page).first().innerText();
+  expect(line).not.toContain('热线');
+  expect(linesOf(0).has(line), line).toBe(true);
 });
 
 test('a playback brings the messages back one by one, and clear-all leaves the tutorial', async ({ page, service }) => {

@@ -1,6 +1,6 @@
 // Benchmark of the reply engine: the corpus read and the intent model trained as at service start,
-// then many replies to typical, unmatched and very long messages, each with the last five replies
-// (newest first) to avoid, on the real corpus and on one grown to 10,000 reply lines with
+// then many replies to typical, unmatched and very long messages, each with the user's fifty
+// stored replies (newest first, each the lines it offered) to avoid, on the real corpus and on one grown to 10,000 reply lines with
 // variants of its own lines. Prints the start time and the time of one reply (median, 95th and
 // 99th percentile, maximum); fails when the start takes a second or more, or the 99th percentile
 // of a reply reaches 50 ms.
@@ -47,6 +47,7 @@ function grown(real: ReplyCorpus, size: number): ReplyCorpus {
 function messages(corpus: ReplyCorpus): string[] {
   const out: string[] = [];
   for (const k of corpus.kinds) out.push(...k.examples, ...k.keywords.map((w) => w + '呀'));
+  for (const e of corpus.bank ?? []) out.push(e.message);
   out.push('量子纠缠的本质到底是什么', 'asdfghjkl', '😂😂😂', '？？？', '', '我今天下班路上看到一只特别可爱的小猫，它一直跟着我走了好远');
   out.push('晚安'.repeat(250), '你好可爱啊'.repeat(100), Array.from({ length: 500 }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000))).join(''));
   return out;
@@ -72,8 +73,8 @@ function run(label: string, corpus: ReplyCorpus): number {
     const a = performance.now();
     const r = engine.reply(text, persona, recent, i);
     times.push(performance.now() - a);
-    recent.unshift(r.text);
-    if (recent.length > 5) recent.pop();
+    recent.unshift(r.lines.join('\n'));
+    if (recent.length > 50) recent.pop();
   }
   times.sort((x, y) => x - y);
   const f = (ms: number) => ms.toFixed(3).padStart(8) + ' ms';

@@ -10,7 +10,10 @@ const CHAT = EP.chat.path;
 
 const corpus = loadReplyCorpus();
 const linesOf = (persona: number, kind?: string) =>
-  corpus.replies.filter((r) => r.persona === persona && (!kind || r.kind === kind)).map((r) => r.lines.join('\n'));
+  corpus.replies.filter((r) => r.persona === persona && (!kind || r.kind === kind)).map((r) => r.lines.join('，'));
+/** Every line a persona may offer (for a kind): the kinds' lines and its lines in the bank. */
+const personaLines = (persona: number, kind?: string) =>
+  new Set([...linesOf(persona, kind), ...(corpus.bank ?? []).filter((e) => !kind || e.kind === kind).flatMap((e) => e.lines.get(persona) ?? [])]);
 
 const open: TestService[] = [];
 afterEach(async () => {
@@ -44,7 +47,7 @@ describe('session check', () => {
 });
 
 describe('reply exchange', () => {
-  it('answers with a text message of the assistant, dated now, in the chosen persona', async () => {
+  it('answers with up to three lines of the chosen persona as a list message, the best line as its text', async () => {
     const s = await server();
     const token = s.signIn();
     for (const persona of [0, 4, 5]) {
@@ -53,44 +56,44 @@ describe('reply exchange', () => {
       const after = Date.now();
       expect(res.code).toBe(1);
       const reply = res.reply as ReplyRecord;
-      expect(reply).toMatchObject({ vid: 1, mtype: 'textmessage', status: 0, money: 0, timelong: 0, pname: '', pnum: '' });
+      expect(reply).toMatchObject({ vid: 1, mtype: 'list', status: 0, money: 0, timelong: 0, pname: '', pnum: '' });
       expect(reply.mtime).toBeGreaterThanOrEqual(before);
       expect(reply.mtime).toBeLessThanOrEqual(after);
       expect((reply.mtime as number) % 1000).toBe(0);
-      expect(linesOf(persona, 'zaima')).toContain(reply.mcon);
-      expect(reply.listcon).toBeUndefined();
+      expect(reply.listcon).toHaveLength(3);
+      expect(new Set(reply.listcon).size).toBe(3);
+      expect(reply.mcon).toBe(reply.listcon![0]);
+      const own = personaLines(persona);
+      for (const line of reply.listcon!) expect(own.has(line), line).toBe(true);
     }
   });
 
-  it('sends a reply of several lines as a list message', async () => {
+  it('answers a message of care with one line as a text message, and a crisis with the help line', async () => {
     const s = await server();
     const token = s.signIn();
-    const birthday = linesOf(0, 'birthday_today');
-    expect(birthday.some((l) => l.includes('\n'))).toBe(true);
-    // Each call avoids the replies before it, so within as many calls as there are birthday lines the list one comes.
-    const replies: ReplyRecord[] = [];
-    for (let i = 0; i < birthday.length; i++) replies.push((await get(s, CHAT, exchange(token, '今天是我生日', 0))).reply as ReplyRecord);
-    const list = replies.find((r) => r.mtype === 'list');
-    expect(list).toBeDefined();
-    expect(list!.listcon!.length).toBeGreaterThan(1);
-    expect(list!.mcon).toBe(list!.listcon!.join('\n'));
-    expect(birthday).toContain(list!.mcon);
-    for (const r of replies.filter((x) => x !== list)) expect(r).toMatchObject({ mtype: 'textmessage' });
+    const sad = (await get(s, CHAT, exchange(token, '今天一个人在出租屋哭了好久', 4))).reply as ReplyRecord;
+    expect(sad.mtype).toBe('textmessage');
+    expect(sad.listcon).toBeUndefined();
+    expect(sad.mcon).not.toContain('热线');
+    const crisis = (await get(s, CHAT, exchange(token, '我真的不想活了', 4))).reply as ReplyRecord;
+    expect(crisis).toMatchObject({ mtype: 'textmessage' });
+    expect(crisis.mcon).toContain('热线');
   });
 
-  it('does not repeat a reply across consecutive calls, and brings back the fitting line used longest ago', async () => {
+  it('offers no line again while fitting lines it has not offered are left, however far back the fifty kept replies go', async () => {
     const s = await server();
     const token = s.signIn();
-    const zaima = linesOf(0, 'zaima');
-    const texts: string[] = [];
-    for (let i = 0; i < 8; i++) texts.push(((await get(s, CHAT, exchange(token, '在吗', 0))).reply as ReplyRecord).mcon);
-    expect(new Set(texts.slice(0, zaima.length))).toEqual(new Set(zaima));
-    for (const [i, t] of texts.entries()) {
-      expect(zaima).toContain(t);
-      expect(texts.slice(Math.max(0, i - zaima.length + 1), i)).not.toContain(t);
+    const offered: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      offered.push(...((await get(s, CHAT, exchange(token, '在吗', 0))).reply as ReplyRecord).listcon!);
+      // Other messages in between push the first answers far past the last five replies.
+      for (let j = 0; j < 6; j++) await get(s, CHAT, exchange(token, ['晚安', '今天下雨了', '我到家了'][j % 3], 0));
     }
-    // Once all are used, they come back in the order they were first given.
-    expect(texts.slice(zaima.length)).toEqual(texts.slice(0, texts.length - zaima.length));
+    expect(offered).toHaveLength(6);
+    expect(new Set(offered).size).toBe(6);
+    // The stored reply holds every line offered, one a row.
+    const last = s.db.prepare('SELECT text FROM chat_replies ORDER BY id DESC LIMIT 1').get() as { text: string };
+    expect(last.text.split('\n').length).toBeGreaterThan(1);
   });
 
   it("keeps each user's recent replies to that user", async () => {
@@ -99,11 +102,11 @@ describe('reply exchange', () => {
     const uid = createUser(s.db, { username: 'second', phone: null, password: 'secret123' });
     const b = issueToken(s.db, uid);
     const mine: string[] = [];
-    for (let i = 0; i < 8; i++) {
-      const text = ((await get(s, CHAT, exchange(a, '在吗', 0))).reply as ReplyRecord).mcon;
+    for (let i = 0; i < 2; i++) {
+      const lines = ((await get(s, CHAT, exchange(a, '在吗', 0))).reply as ReplyRecord).listcon!;
       // Many replies to someone else in between do not push this user's replies out of their history.
-      expect(mine.slice(-4)).not.toContain(text);
-      mine.push(text);
+      for (const line of lines) expect(mine).not.toContain(line);
+      mine.push(...lines);
       for (let j = 0; j < 6; j++) await get(s, CHAT, exchange(b, '在吗', 0));
     }
   });
@@ -145,7 +148,7 @@ describe('reply exchange', () => {
     const s = await server();
     const res = await post(s, CHAT, exchange(s.signIn(), '晚安', 3));
     expect(res.code).toBe(1);
-    expect(linesOf(3, 'goodnight')).toContain((res.reply as ReplyRecord).mcon);
+    expect(personaLines(3, 'goodnight')).toContain((res.reply as ReplyRecord).mcon);
   });
 
   it('accepts a text of exactly the longest length, counted in characters', async () => {

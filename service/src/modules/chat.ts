@@ -7,8 +7,7 @@ import { createReplyEngine, type ReplyEngine } from '../reply/engine';
 import { statements, type DB } from '../db';
 
 export const MAX_TEXT = 500;
-const RECENT = 5;
-/** Replies kept per user: enough for the avoid-recent rule and a look back. */
+/** Replies kept per user: a line is not offered again while a fitting one among them is unused. */
 const KEPT = 50;
 
 /** One engine per help line, trained once per process (the corpus is read from the seed folder). */
@@ -79,21 +78,23 @@ export const module: ServiceModule = {
 
       const { db } = ctx;
       const st = q(db);
-      const recent = st.recent.all(user.uid, RECENT).map((r) => r.text);
+      const recent = st.recent.all(user.uid, KEPT).map((r) => r.text);
       const exchange = st.count.get(user.uid)!.n;
       const answer = engine.reply(text, persona, recent, seedOf(user.uid, exchange));
       const now = Math.floor(ctx.now() / 1000) * 1000;
-      st.insert.run(user.uid, persona, answer.kind, answer.text, now);
+      // Every line offered counts as used: the stored text holds them all, one a row.
+      st.insert.run(user.uid, persona, answer.kind, answer.lines.join('\n'), now);
       st.prune.run(user.uid, user.uid, KEPT);
 
-      const several = answer.lines && answer.lines.length > 1;
+      // Several lines to choose from are a list message; its text is the best line, for every reader of one.
+      const several = answer.lines.length > 1;
       return ok({
         reply: {
           id: 0,
           vid: 1,
           mtype: several ? 'list' : 'textmessage',
           mtime: now,
-          mcon: several ? answer.lines!.join('\n') : answer.text,
+          mcon: answer.text,
           ...(several ? { listcon: answer.lines } : {}),
           status: 0,
           money: 0,

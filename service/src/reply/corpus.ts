@@ -18,10 +18,15 @@
 //     "{place}" for the place a message names (details.ts): such a reply answers only a message
 //     that names one.
 //
+// bank/*.txt — real exchanges with two lines per persona (bank.ts);
+// care/*.tsv — rows "crisis|distress|none<TAB>message" for the care detector (care.ts).
+//
 // In every file, blank rows and rows starting with a single "#" (after the persona header)
 // are comments. Errors name the file and the row, so a bad edit fails at start-up.
 
 import { readdirSync, readFileSync } from 'node:fs';
+import { loadBank, type BankEntry } from './bank';
+import { parseCareRows, type CareRow } from './care';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,6 +59,10 @@ export interface ReplyCorpus {
   kinds: ReplyKind[];
   personas: Persona[];
   replies: ReplyLine[];
+  /** Real exchanges with lines of every persona (bank.ts); empty when the folder has none. */
+  bank?: BankEntry[];
+  /** Labelled rows the care detector learns from (care.ts), besides the kinds' examples. */
+  care?: CareRow[];
 }
 
 /** The fallback kind: replies that fit any message. */
@@ -167,5 +176,17 @@ export function loadReplyCorpus(dir: string = DEFAULT_DIR): ReplyCorpus {
     personas.push(parsed.persona);
     replies.push(...parsed.replies);
   }
-  return { kinds, personas, replies };
+  const bank = loadBank(join(dir, 'bank'), keys, new Set(personas.map((p) => p.index)));
+  return { kinds, personas, replies, bank, care: loadCareRows(join(dir, 'care')) };
+}
+
+/** The labelled rows of every .tsv file of a care folder (none when it is missing). */
+function loadCareRows(dir: string): CareRow[] {
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((f) => f.endsWith('.tsv')).sort();
+  } catch {
+    return [];
+  }
+  return files.flatMap((f) => parseCareRows(readFileSync(join(dir, f), 'utf8'), `care/${f}`));
 }

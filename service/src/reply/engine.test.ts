@@ -8,6 +8,8 @@ import { detailsOf } from './details';
 
 const corpus = loadReplyCorpus();
 const engine = createReplyEngine(corpus, { seed: 20240510 });
+/** The engine without the bank: how the lines of the kinds are chosen and spared. */
+const kindsOnly = createReplyEngine({ ...corpus, bank: [] }, { seed: 20240510 });
 const PERSONAS = [0, 1, 2, 3, 4, 5];
 const WITTY = [1, 4];
 const DIR = fileURLToPath(new URL('../../seed/replies/', import.meta.url));
@@ -49,10 +51,10 @@ describe('the corpus', () => {
     for (const r of corpus.replies) expect(r.lines.every((l) => /\p{Script=Han}/u.test(l)), r.lines.join(' / ')).toBe(true);
   });
 
-  it('marks distress, fear, illness, self-doubt, grief, failure and break-up as kinds of care', () => {
+  it('marks distress, fear, illness (one\'s own or a family member\'s), self-doubt, grief, failure and break-up as kinds of care', () => {
     const care = corpus.kinds.filter((k) => k.care).map((k) => k.key);
     expect(care.sort()).toEqual(
-      ['breakup', 'cooling', 'fail_exam', 'fail_interview', 'fail_work', 'fear', 'grief', 'lonely', 'sad', 'self_doubt', 'self_harm', 'sick', 'stress'].sort(),
+      ['breakup', 'cooling', 'fail_exam', 'fail_interview', 'fail_work', 'family_ill', 'fear', 'grief', 'lonely', 'sad', 'self_doubt', 'self_harm', 'sick', 'stress'].sort(),
     );
   });
 
@@ -185,7 +187,7 @@ describe('replies that fit the message', () => {
 
   it.each(table)('"%s" is answered as %s in every persona, with a line of that persona', (text, kind) => {
     for (const p of PERSONAS) {
-      const r = engine.reply(text, p, [], 1);
+      const r = kindsOnly.reply(text, p, [], 1);
       expect(r.kind, `persona ${p}: ${r.text}`).toBe(kind);
       expect(linesOf(p, kind)).toContain(r.text);
     }
@@ -200,7 +202,7 @@ describe('replies that fit the message', () => {
     ]) {
       for (const p of WITTY)
         for (let seed = 0; seed < 10; seed++) {
-          const r = engine.reply(text, p, [], seed);
+          const r = kindsOnly.reply(text, p, [], seed);
           expect(r.kind, `${text}, persona ${p}`).toBe(kind);
           expect(linesOf(p, GENERAL_KIND)).not.toContain(r.text);
         }
@@ -221,7 +223,7 @@ describe('replies that fit the message', () => {
         { persona: 4, kind: GENERAL_KIND, lines: ['然后呢？'] },
       ],
     };
-    expect(createReplyEngine(tiny, { seed: 1 }).reply('今天好难过', 4, [], 1)).toEqual({ text: '抱抱你，我在。', kind: 'sad' });
+    expect(createReplyEngine(tiny, { seed: 1 }).reply('今天好难过', 4, [], 1)).toMatchObject({ text: '抱抱你，我在。', lines: ['抱抱你，我在。'], kind: 'sad', care: 'distress' });
   });
 
   it('names the configured help line to someone who speaks of self-harm', () => {
@@ -231,7 +233,7 @@ describe('replies that fit the message', () => {
       expect(r.kind).toBe('self_harm');
       expect(r.text).toContain('心理援助热线 010-12345678');
       expect(r.text).not.toContain('{helpline}');
-      expect(engine.reply('我真的不想活了', p, [], 2).text).toContain(DEFAULT_HELPLINE);
+      expect(kindsOnly.reply('我真的不想活了', p, [], 2).text).toContain(DEFAULT_HELPLINE);
     }
   });
 
@@ -240,8 +242,8 @@ describe('replies that fit the message', () => {
     expect(snowOnly.length).toBeGreaterThan(0);
     const snow = new Set(snowOnly.map((r) => r.lines.join('\n')));
     for (const p of PERSONAS)
-      for (let seed = 0; seed < 30; seed++) expect(snow.has(engine.reply('今天天气真好，出太阳了', p, [], seed).text), `persona ${p}`).toBe(false);
-    const hits = PERSONAS.filter((p) => /雪/.test(engine.reply('下雪了', p, [], 4).text));
+      for (let seed = 0; seed < 30; seed++) expect(snow.has(kindsOnly.reply('今天天气真好，出太阳了', p, [], seed).text), `persona ${p}`).toBe(false);
+    const hits = PERSONAS.filter((p) => /雪/.test(kindsOnly.reply('下雪了', p, [], 4).text));
     expect(hits.length).toBeGreaterThanOrEqual(5);
   });
 
@@ -261,36 +263,78 @@ describe('replies that fit the message', () => {
   });
 
   it('echoes the place of a journey in some lines, and never leaves a placeholder in a reply', () => {
-    const echoed = PERSONAS.filter((p) => Array.from({ length: 12 }, (_, seed) => engine.reply('我到大理了', p, [], seed).text).some((t) => t.includes('大理')));
+    const echoed = PERSONAS.filter((p) => Array.from({ length: 12 }, (_, seed) => kindsOnly.reply('我到大理了', p, [], seed).text).some((t) => t.includes('大理')));
     expect(echoed.length).toBeGreaterThanOrEqual(5);
     for (const p of PERSONAS)
       for (let seed = 0; seed < 12; seed++) {
-        for (const text of ['我到家了', '好想出去旅游啊', '我到大理了']) expect(engine.reply(text, p, [], seed).text).not.toMatch(/[{}]/);
+        for (const text of ['我到家了', '好想出去旅游啊', '我到大理了']) expect(kindsOnly.reply(text, p, [], seed).text).not.toMatch(/[{}]/);
       }
   });
 
   it('prefers, within a kind, the line about what the message is about', () => {
     const about = (text: string, persona: number, word: RegExp) => {
       let hits = 0;
-      for (let seed = 1; seed <= 40; seed++) if (word.test(engine.reply(text, persona, [], seed).text)) hits++;
+      for (let seed = 1; seed <= 40; seed++) if (word.test(kindsOnly.reply(text, persona, [], seed).text)) hits++;
       return hits;
     };
     for (const p of PERSONAS) expect(about('今天下雨了', p, /雨|伞/), `rain, persona ${p}`).toBeGreaterThanOrEqual(30);
     // A word every line of the kind shares does not narrow the choice: "晚安" still gets variety.
-    const nights = new Set(Array.from({ length: 40 }, (_, seed) => engine.reply('晚安', 0, [], seed).text));
+    const nights = new Set(Array.from({ length: 40 }, (_, seed) => kindsOnly.reply('晚安', 0, [], seed).text));
     expect(nights.size).toBeGreaterThanOrEqual(3);
   });
 
-  it('sends a reply written as several lines as a list', () => {
-    const birthday = corpus.replies.filter((r) => r.persona === 0 && r.kind === 'birthday_today');
-    const list = birthday.find((r) => r.lines.length > 1)!;
-    const others = birthday.filter((r) => r !== list).map((r) => r.lines.join(''));
-    expect(others.length).toBeGreaterThan(0);
-    // The other birthday lines were sent just now (and are matched whatever their line breaks).
-    expect(engine.reply('今天是我生日', 0, others, 1)).toEqual({ text: list.lines.join('\n'), lines: list.lines, kind: 'birthday_today' });
-    const plain = engine.reply('今天是我生日', 0, [list.lines.join('\n')], 1);
-    expect(plain.lines).toBeUndefined();
-    expect(plain.text).not.toContain('\n');
+  it('offers three different lines, best first, each from another reading or another line of the best one', () => {
+    for (const p of PERSONAS)
+      for (const text of ['今天是我生日', '周末要不要一起去爬山', '刚到家，累死了']) {
+        const r = kindsOnly.reply(text, p, [], 3);
+        expect(r.lines.length, `${text}, persona ${p}`).toBe(3);
+        expect(new Set(r.lines.map(compactKey)).size).toBe(3);
+        expect(r.text).toBe(r.lines[0]);
+        expect(r.kinds).toHaveLength(3);
+        expect(r.kind).toBe(r.kinds[0]);
+        // Another kind than the best is one of the message's readings, never a line of care.
+        for (const k of r.kinds) expect(kindsOnly.careKinds.has(k)).toBe(false);
+      }
+  });
+
+  it('sends a reply written in parts as one line', () => {
+    const list = corpus.replies.find((r) => r.persona === 0 && r.kind === 'birthday_today' && r.lines.length > 1)!;
+    const seen = new Set<string>();
+    for (let seed = 0; seed < 60; seed++) for (const line of kindsOnly.reply('今天是我生日', 0, [], seed).lines) seen.add(line);
+    expect(seen).toContain(list.lines.join('，'));
+    for (const line of seen) expect(line).not.toContain('\n');
+  });
+});
+
+describe('the bank of real exchanges', () => {
+  const bank = corpus.bank ?? [];
+
+  it('answers a message near a bank message, and read as its kind, with that message\'s lines in the persona\'s voice first', () => {
+    const sample = bank.filter((_, i) => i % 97 === 0);
+    let answered = 0;
+    for (const e of sample) {
+      const text = e.message + '～';
+      const reading = engine.read(text);
+      if (reading.care !== 'none' || !reading.bank.some((h) => h.entry === e)) continue;
+      answered++;
+      for (const p of PERSONAS) {
+        const r = engine.reply(text, p, [], 5);
+        expect(r.source, e.message).toBe('bank');
+        expect(r.kind).toBe(reading.bank[0].entry.kind);
+        // The first line is one of the nearest messages' lines of this persona.
+        expect(reading.bank.flatMap((h) => h.entry.lines.get(p) ?? [])).toContain(r.text);
+      }
+    }
+    expect(answered).toBeGreaterThan(sample.length / 3);
+  });
+
+  it('answers from the kind\'s lines when no bank message is near, and never lets a bank message of another kind outvote a sure reading', () => {
+    for (const text of ['嗯', '哦', '呵呵']) {
+      const r = engine.read(text);
+      expect(r.ranked[0], text).toBe('cold_reply');
+      for (const h of r.bank) expect(h.entry.kind).toBe('cold_reply');
+    }
+    expect(engine.read('量子纠缠的本质到底是什么').bank).toEqual([]);
   });
 });
 
@@ -305,7 +349,7 @@ describe('avoiding repeats', () => {
         const sent: string[] = [];
         for (let i = 0; i < 12; i++) {
           const recent = sent.slice(0, 3);
-          const r = engine.reply(text, p, recent, 100 + i);
+          const r = kindsOnly.reply(text, p, recent, 100 + i);
           expect(recent, `${text}, persona ${p}, reply ${i}`).not.toContain(r.text);
           expect(r.kind).toBe(kind);
           sent.unshift(r.text);
@@ -316,8 +360,8 @@ describe('avoiding repeats', () => {
 
   it('gives the same message twice in a row two different fitting lines', () => {
     for (const p of PERSONAS) {
-      const first = engine.reply('我饿了，请我吃饭吧', p, [], 5);
-      const second = engine.reply('我饿了，请我吃饭吧', p, [first.text], 5);
+      const first = kindsOnly.reply('我饿了，请我吃饭吧', p, [], 5);
+      const second = kindsOnly.reply('我饿了，请我吃饭吧', p, [first.text], 5);
       expect(second.text).not.toBe(first.text);
       expect(second.kind).toBe('hungry_treat');
     }
@@ -326,14 +370,14 @@ describe('avoiding repeats', () => {
   it('matches recent replies by their words, not their punctuation or line breaks', () => {
     const lines = linesOf(0, 'zaima');
     const recent = lines.slice(1).map((l) => ' ' + l.replace(/[，。？]/g, '!') + '\n');
-    for (let seed = 0; seed < 20; seed++) expect(engine.reply('在吗', 0, recent, seed).text).toBe(lines[0]);
+    for (let seed = 0; seed < 20; seed++) expect(kindsOnly.reply('在吗', 0, recent, seed).text).toBe(lines[0]);
   });
 
   it('once every line of the kind is recent, brings back the one used longest ago rather than a general line', () => {
     for (const p of PERSONAS) {
       const lines = linesOf(p, 'birthday_soon', true);
       // Newest first: the last of them was sent longest ago.
-      const r = engine.reply('我生日快到了', p, lines, 3);
+      const r = kindsOnly.reply('我生日快到了', p, lines, 3);
       expect(r.kind, `persona ${p}`).toBe('birthday_soon');
       expect(r.text).toBe(lines[lines.length - 1]);
     }
@@ -341,7 +385,7 @@ describe('avoiding repeats', () => {
 
   it('falls back to general lines the persona has not used lately', () => {
     const general = linesOf(0, GENERAL_KIND);
-    const r = engine.reply('量子纠缠的本质到底是什么', 0, general.slice(1), 9);
+    const r = kindsOnly.reply('量子纠缠的本质到底是什么', 0, general.slice(1), 9);
     expect(r).toMatchObject({ kind: GENERAL_KIND, text: general[0] });
   });
 
@@ -357,30 +401,30 @@ describe('avoiding repeats', () => {
       ],
     };
     const r = createReplyEngine(tiny, { seed: 1 }).reply('在吗', 0, ['在的', '嗯嗯']);
-    expect(r).toEqual({ text: '在的', kind: 'zaima' });
+    expect(r).toMatchObject({ text: '在的', kind: 'zaima' });
   });
 });
 
 describe('falling back', () => {
   it.each([['量子纠缠的本质到底是什么'], ['asdfghjkl'], ['123456'], ['🙈'], ['']])('answers "%s" with a general line of the persona', (text) => {
     for (const p of PERSONAS) {
-      const r = engine.reply(text, p, [], 5);
+      const r = kindsOnly.reply(text, p, [], 5);
       expect(r.kind).toBe(GENERAL_KIND);
       expect(linesOf(p, GENERAL_KIND)).toContain(r.text);
     }
   });
 
   it('takes a persona it does not know for the first one, and survives what is not text', () => {
-    for (const persona of [-1, 6, 2.5, NaN]) expect(linesOf(0)).toContain(engine.reply('在吗', persona, [], 1).text);
-    expect(() => engine.reply(undefined as unknown as string, 0, null as unknown as string[])).not.toThrow();
-    expect(engine.reply(42 as unknown as string, 0).kind).toBe(GENERAL_KIND);
+    for (const persona of [-1, 6, 2.5, NaN]) expect(linesOf(0)).toContain(kindsOnly.reply('在吗', persona, [], 1).text);
+    expect(() => kindsOnly.reply(undefined as unknown as string, 0, null as unknown as string[])).not.toThrow();
+    expect(kindsOnly.reply(42 as unknown as string, 0).kind).toBe(GENERAL_KIND);
     expect(engine.classify(null as unknown as string)).toEqual([]);
   });
 
   it('reads only the start of a very long message', () => {
     const long = '晚安'.repeat(20000);
     expect(normalize(long).length).toBeLessThanOrEqual(400);
-    expect(engine.reply(long, 0, [], 1).kind).toBe('goodnight');
+    expect(kindsOnly.reply(long, 0, [], 1).kind).toBe('goodnight');
   });
 });
 
@@ -407,7 +451,7 @@ describe('seeds', () => {
   });
 
   it('spreads neighbouring seeds over the lines of a kind', () => {
-    const seen = new Set(Array.from({ length: 30 }, (_, seed) => engine.reply('在吗', 0, [], seed).text));
+    const seen = new Set(Array.from({ length: 30 }, (_, seed) => kindsOnly.reply('在吗', 0, [], seed).text));
     expect(seen.size).toBeGreaterThanOrEqual(Math.min(5, linesOf(0, 'zaima').length));
   });
 });

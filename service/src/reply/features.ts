@@ -16,6 +16,19 @@ export interface FeatureOptions {
 }
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'word' });
+/** The segmenter's words of a normalised text ("" between words that are not next to each other), remembered: the models of one start read the same texts. */
+const words = new Map<string, string[]>();
+const WORDS_KEPT = 50000;
+function wordsOf(norm: string): string[] {
+  let out = words.get(norm);
+  if (!out) {
+    out = [];
+    for (const s of segmenter.segment(norm)) out.push(s.isWordLike ? s.segment : '');
+    if (words.size >= WORDS_KEPT) words.clear();
+    words.set(norm, out);
+  }
+  return out;
+}
 
 const QUESTION_END = /[?？][\s\p{P}\p{S}]*$|[吗嘛么呢不没][\s\p{P}\p{S}~～]*$/u;
 const QUESTION_WORD = /什么|怎么|咋|哪|几[点个天岁次号]|谁|多少|为啥|为什么|干嘛|干啥|啥|是不是|要不要|有没有|能不能|可不可以|好不好|行不行|会不会|对不对|算不算|有空吗|在吗/;
@@ -48,7 +61,24 @@ function lengthCue(visible: number): string {
 }
 
 /** The features of a message as typed: name → weight, unit length. Not a string or nothing readable: empty. */
-export function featuresOf(raw: unknown, options: FeatureOptions = {}): Map<string, number> {
+export function featuresOf(raw: unknown, options: FeatureOptions = {}): ReadonlyMap<string, number> {
+  // The features of the default kind are remembered: the models of one start read the same texts.
+  const plainOptions = options.words === undefined && options.ngrams === undefined && options.cues === undefined && options.weights === undefined;
+  if (plainOptions && typeof raw === 'string') {
+    let f = remembered.get(raw);
+    if (!f) {
+      f = computeFeatures(raw, options);
+      if (remembered.size >= WORDS_KEPT) remembered.clear();
+      remembered.set(raw, f);
+    }
+    return f;
+  }
+  return computeFeatures(raw, options);
+}
+
+const remembered = new Map<string, ReadonlyMap<string, number>>();
+
+function computeFeatures(raw: unknown, options: FeatureOptions): Map<string, number> {
   const out = new Map<string, number>();
   const norm = normalize(raw);
   if (norm === '') return out;
@@ -69,14 +99,14 @@ export function featuresOf(raw: unknown, options: FeatureOptions = {}): Map<stri
   if (visible <= 4 && !norm.includes(' ')) add('=' + norm, WEIGHTS.word);
   if (options.words !== false) {
     let prev = '';
-    for (const s of segmenter.segment(norm)) {
-      if (!s.isWordLike) {
+    for (const w of wordsOf(norm)) {
+      if (w === '') {
         prev = '';
         continue;
       }
-      add('w:' + s.segment, WEIGHTS.word);
-      if (WEIGHTS.pair > 0 && prev) add('p:' + prev + '|' + s.segment, WEIGHTS.pair);
-      prev = s.segment;
+      add('w:' + w, WEIGHTS.word);
+      if (WEIGHTS.pair > 0 && prev) add('p:' + prev + '|' + w, WEIGHTS.pair);
+      prev = w;
     }
   }
   if (options.cues !== false) {

@@ -50,8 +50,11 @@ export interface IntentModel {
   raw(text: string): KindScore[];
   /** How much of the message the model knows: the share (0 to 1) of its features seen in training. */
   known(text: string): number;
-  /** The kinds of a message, best first, with the cue rules and the reading of long messages applied. */
-  classify(text: string): KindScore[];
+  /**
+   * The kinds of a message, best first, with the cue rules and the reading of long messages applied;
+   * `votes` (kind → share, summing to 1) are blended in with weight `share` before the cue rules.
+   */
+  classify(text: string, votes?: { share: number; kinds: ReadonlyMap<string, number> }): KindScore[];
 }
 
 /** Gradients smaller than this are not applied in training (they change nothing that shows). */
@@ -84,7 +87,7 @@ const CARE_MIN = 0.25;
 export function trainIntentModel(examples: readonly IntentExample[], options: IntentOptions = {}): IntentModel {
   const care = options.care ?? new Set<string>();
   const featureOptions = options.features ?? {};
-  const epochs = options.epochs ?? 8;
+  const epochs = options.epochs ?? 3;
   const lr = options.rate ?? 5;
 
   const kinds = [...new Set(examples.map((e) => e.kind))];
@@ -248,7 +251,7 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
     return best;
   };
 
-  function classify(text: string): KindScore[] {
+  function classify(text: string, votes?: { share: number; kinds: ReadonlyMap<string, number> }): KindScore[] {
     const whole = scoresOf(text);
     let result = whole;
     const w = top(whole);
@@ -277,6 +280,9 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
         // ... and a message unclear as a whole is read by its clearest sentence.
         result = boosted(whole, top(clearest.p), clearest.p[top(clearest.p)]);
       }
+    }
+    if (votes && votes.share > 0) {
+      result = Float64Array.from(result, (v, k) => (1 - votes.share) * v + votes.share * (votes.kinds.get(kinds[k]) ?? 0));
     }
     return careFirst(applyCues(text, ranked(result)));
   }

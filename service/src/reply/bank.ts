@@ -1,0 +1,144 @@
+// The bank of real exchanges: messages as people really write them, each with two lines per
+// persona that answer that message. The engine answers from the nearest bank messages when they
+// are close enough, and from the kind's lines otherwise.
+//
+// Files seed/replies/bank/*.txt:
+//     ## <kind>                 (the kind of the messages below)
+//     > <message>               (one message, as typed)
+//     <n> <line> || <line>      (persona n, 0 to 5: its two lines for this message)
+//
+// Nearness is the cosine of TF-IDF vectors over the message's words, characters and pairs of
+// characters (features.ts, without the cues), read in plain form (plain.ts).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { featuresOf } from './features';
+
+export interface BankEntry {
+  kind: string;
+  message: string;
+  /** Lines by persona number. */
+  lines: Map<number, string[]>;
+}
+
+export interface BankHit {
+  entry: BankEntry;
+  /** Cosine similarity, 0 to 1. */
+  score: number;
+  /** How much of the bank message the message holds: the share (0 to 1) of its weight in features the two share. */
+  coverage: number;
+  index: number;
+}
+
+const HEADER = /^##\s+([a-z][a-z0-9_]*)\s*$/;
+const PERSONA_ROW = /^([0-9])\s+(.+)$/;
+const MAX_LINE = 60;
+
+export function parseBank(text: string, kinds: ReadonlySet<string>, personas: ReadonlySet<number>, source = 'bank.txt'): BankEntry[] {
+  const out: BankEntry[] = [];
+  let kind: string | null = null;
+  let current: BankEntry | null = null;
+  const fail = (no: number, message: string): never => {
+    throw new Error(`${source}:${no}: ${message}`);
+  };
+  const close = (no: number) => {
+    if (current && current.lines.size === 0) fail(no, 'a message without lines');
+    current = null;
+  };
+  text.replace(/^\uFEFF/, '').split(/\r?\n/).forEach((raw, i) => {
+    const no = i + 1;
+    const row = raw.trim();
+    if (row === '' || (row.startsWith('#') && !row.startsWith('##'))) return;
+    const h = HEADER.exec(row);
+    if (h) {
+      close(no);
+      if (!kinds.has(h[1])) fail(no, `unknown kind "${h[1]}"`);
+      kind = h[1];
+      return;
+    }
+    if (row.startsWith('>')) {
+      close(no);
+      if (!kind) fail(no, 'a message before the first "## <kind>"');
+      const message = row.slice(1).trim();
+      if (!message) fail(no, 'an empty message');
+      current = { kind: kind!, message, lines: new Map() };
+      out.push(current);
+      return;
+    }
+    const p = PERSONA_ROW.exec(row);
+    if (!p || !current) return fail(no, 'expected "## <kind>", "> <message>" or "<persona> <line> || <line>"');
+    const persona = Number(p[1]);
+    if (!personas.has(persona)) fail(no, `unknown persona ${persona}`);
+    const lines = p[2].split('||').map((l) => l.trim()).filter(Boolean);
+    if (lines.length === 0 || lines.some((l) => [...l].length > MAX_LINE || /[{}<>]|https?:/i.test(l))) fail(no, `lines of 1 to ${MAX_LINE} characters, without links or markup`);
+    (current as BankEntry).lines.set(persona, lines);
+  });
+  return out;
+}
+
+/** Every bank file of `dir` (none when the folder is missing). */
+export function loadBank(dir: string, kinds: ReadonlySet<string>, personas: ReadonlySet<number>): BankEntry[] {
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((f) => f.endsWith('.txt')).sort();
+  } catch {
+    return [];
+  }
+  return files.flatMap((f) => parseBank(readFileSync(join(dir, f), 'utf8'), kinds, personas, `bank/${f}`));
+}
+
+export interface BankIndex {
+  readonly size: number;
+  /** The nearest entries to a message in plain form, best first, that pass `keep`. */
+  nearest(plain: string, count: number, keep?: (e: BankEntry, index: number) => boolean): BankHit[];
+}
+
+/** A message's features without its cues (a question, a length): only what it says counts. */
+const said = (plain: string) => [...featuresOf(plain)].filter(([f]) => !f.startsWith('?'));
+
+export function createBankIndex(entries: readonly BankEntry[], plainOf: (text: string) => string): BankIndex {
+  const docs = entries.map((e) => new Map(said(plainOf(e.message))));
+  const df = new Map<string, number>();
+  for (const d of docs) for (const f of d.keys()) df.set(f, (df.get(f) ?? 0) + 1);
+  const n = docs.length;
+  const idf = (f: string) => Math.log((n + 1) / ((df.get(f) ?? 0) + 1)) + 1;
+  const postings = new Map<string, { doc: number; w: number }[]>();
+  docs.forEach((d, doc) => {
+    const weighted = [...d].map(([f, v]) => [f, v * idf(f)] as const);
+    const norm = Math.sqrt(weighted.reduce((s, [, w]) => s + w * w, 0)) || 1;
+    for (const [f, w] of weighted) {
+      let list = postings.get(f);
+      if (!list) postings.set(f, (list = []));
+      list.push({ doc, w: w / norm });
+    }
+  });
+  const dots = new Float64Array(n);
+  const covered = new Float64Array(n);
+  return {
+    size: n,
+    nearest(plain, count, keep) {
+      const own = said(plain);
+      const q = own.filter(([f]) => df.has(f)).map(([f, v]) => [f, v * idf(f)] as const);
+      // Unknown features count in the norm too: a message mostly of words the bank never saw is far from it.
+      const all = own.map(([f, v]) => v * (df.has(f) ? idf(f) : Math.log(n + 1) + 1));
+      const norm = Math.sqrt(all.reduce((s, w) => s + w * w, 0));
+      if (norm === 0 || q.length === 0) return [];
+      const touched: number[] = [];
+      for (const [f, w] of q)
+        for (const p of postings.get(f)!) {
+          if (dots[p.doc] === 0) touched.push(p.doc);
+          dots[p.doc] += (w / norm) * p.w;
+          covered[p.doc] += p.w * p.w;
+        }
+      const hits: BankHit[] = [];
+      for (const doc of touched) {
+        const score = dots[doc];
+        const coverage = Math.min(1, covered[doc]);
+        dots[doc] = 0;
+        covered[doc] = 0;
+        if (!keep || keep(entries[doc], doc)) hits.push({ entry: entries[doc], score, coverage, index: doc });
+      }
+      hits.sort((a, b) => b.score - a.score || a.index - b.index);
+      return hits.slice(0, count);
+    },
+  };
+}
