@@ -83,12 +83,10 @@ test('a signed-in user converses with the assistant and keeps the conversation',
   expect(new Set(firstLines).size).toBe(3);
   for (const line of firstLines) expect(linesOf(1).has(line), line).toBe(true);
   expect(linesOf(1, 'zaima').has(firstLines[0]), firstLines[0]).toBe(true);
-  const first = await theirs(page).first().innerText();
   await expect(screen(page).getByText('使用教程')).toHaveCount(0);
 
   await send(page, '周末一起去看电影吗');
   await expect(theirs(page)).toHaveCount(2);
-  const second = await theirs(page).nth(1).innerText();
   const [, secondLines] = await offered(page);
   expect(linesOf(1, 'invite_weekend').has(secondLines[0]), secondLines[0]).toBe(true);
   // Still within five minutes of the tip: no second one.
@@ -98,7 +96,8 @@ test('a signed-in user converses with the assistant and keeps the conversation',
   await page.reload();
   await expect(rows(page)).toHaveCount(5);
   await expect(mine(page)).toHaveText(['在吗？', '周末一起去看电影吗']);
-  await expect(theirs(page)).toHaveText([first, second]);
+  await expect(theirs(page)).toHaveCount(2);
+  expect(await offered(page)).toEqual([firstLines, secondLines]);
   await expect(screen(page).getByText('使用教程')).toHaveCount(0);
   await expect(screen(page).locator('.zci-persona')).toHaveText('综合');
   await screen(page).getByRole('button', { name: '选择角色性格' }).click();
@@ -122,7 +121,7 @@ test('a signed-in user converses with the assistant and keeps the conversation',
   const ask = page.locator('.app-modal');
   await expect(ask).toContainText('确定删除吗？');
   await ask.getByRole('button', { name: '确定' }).click();
-  await expect(theirs(page)).toHaveText([second]);
+  expect(await offered(page)).toEqual([secondLines]);
   await expect
     .poll(async () => ((await getStored(page, 'chat_zhi_messagelist_1')) as { mcon: unknown }[]).map((m) => m.mcon).slice(1))
     .toEqual(['在吗？', '周末一起去看电影吗', secondLines[0]]);
@@ -141,6 +140,8 @@ test('a message of someone having a hard time gets one caring line, never three 
 });
 
 test('a playback brings the messages back one by one, and clear-all leaves the tutorial', async ({ page, service }) => {
+  // Tall enough for the whole conversation (each reply offers three lines), so the first tip stays on screen.
+  await page.setViewportSize({ width: 375, height: 1200 });
   await signedIn(page, service);
   await home(page).locator('.float-btn').click();
   await expect(screen(page).getByText('使用教程')).toBeVisible();

@@ -16,6 +16,8 @@ import { featuresOf } from './features';
 export interface BankEntry {
   kind: string;
   message: string;
+  /** Slang or typos the message is typed with (plain.ts), which its lines may play on. */
+  forms?: string[];
   /** Lines by persona number. */
   lines: Map<number, string[]>;
 }

@@ -5,6 +5,7 @@ import { GENERAL_KIND, loadReplyCorpus, parseKinds, parsePersona, type ReplyCorp
 import { createReplyEngine, DEFAULT_HELPLINE } from './engine';
 import { compactKey, normalize } from './text';
 import { detailsOf } from './details';
+import { formsOf } from './plain';
 
 const corpus = loadReplyCorpus();
 const engine = createReplyEngine(corpus, { seed: 20240510 });
@@ -326,6 +327,13 @@ describe('the bank of real exchanges', () => {
       }
     }
     expect(answered).toBeGreaterThan(sample.length / 3);
+  });
+
+  it('lets a bank message typed with a typo or slang answer only a message typed with it too: its lines may play on it', () => {
+    const typo = engine.read('再吗');
+    expect(typo.bank.some((h) => h.entry.message === '再吗')).toBe(true);
+    for (const h of engine.read('在吗').bank) expect(formsOf(h.entry.message)).toEqual([]);
+    expect(formsOf('再吗 yyds hello')).toEqual(['yyds', '再吗']);
   });
 
   it('answers from the kind\'s lines when no bank message is near, and never lets a bank message of another kind outvote a sure reading', () => {

@@ -23,14 +23,14 @@
 //    towards lines that share words with the message beyond what the kind's lines share anyway:
 //    to "今天下雨了" the weather line about rain, not the one about the heat.
 
-import { createBankIndex, type BankHit } from './bank';
+import { createBankIndex, type BankEntry, type BankHit } from './bank';
 import { createCareDetector, type CareOptions, type CareOutcome, type CareRow } from './care';
 import { GENERAL_KIND, type ReplyCorpus } from './corpus';
 import { detailsOf, SLOTS, type Details, type Slot } from './details';
 import { keywordFinder } from './features';
 import { trainIntentModel, type IntentExample, type IntentModel, type KindScore } from './intent';
 import { mulberry32 } from './random';
-import { loadPlainTable, plainOf } from './plain';
+import { formsOf, loadPlainTable, plainOf } from './plain';
 import { compactKey, features, normalize, onlyPunctuation } from './text';
 
 export { mulberry32 };
@@ -99,7 +99,8 @@ const LOW_THRESHOLD = 0.15;
 const KNOWN_MIN = 0.5;
 /** Kinds within this share of the best score are tried when the best one has no line left. */
 const NEAR_BEST = 0.85;
-/** A reading below the best offers a line from this score on, and from this share of the best one's score. */
+/** A reading below the best offers a line from this score on (from the lower one when a keyword of its kind is in the message), and from this share of the best one's score. */
+const SECOND_FAIR = 0.25;
 const SECOND_MIN = 0.05;
 const SECOND_SHARE = 0.1;
 /** The kind for a message of nothing but punctuation ("。。。", "？？"). */
@@ -161,6 +162,8 @@ interface Entry {
 }
 
 const plain = (text: string) => plainOf(text, loadPlainTable());
+/** The slang and typos a bank message is typed with, worked out once. */
+const formsOfEntry = (e: BankEntry): string[] => (e.forms ??= formsOf(e.message, loadPlainTable()));
 
 /** What the care detector learns from: the labelled rows, and every example of a kind by whether it is a kind of care. */
 function careRowsOf(corpus: ReplyCorpus): CareRow[] {
@@ -272,18 +275,22 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
     const best = ranked[0];
     if (!best) return [];
     const p = plainText(text);
+    const hinted = new Set(keywordsIn(p));
     let first: KindScore[];
     if (best.score >= threshold) first = ranked.filter((s) => s.score >= best.score * NEAR_BEST);
     else if (best.score >= threshold * (LOW_THRESHOLD / DEFAULT_THRESHOLD) && (careKinds.has(best.kind) || model.known(p) >= KNOWN_MIN)) first = [best];
     else {
       // Unsure: a keyword of a kind in the message decides, a kind of care first.
-      const hinted = new Set(keywordsIn(p));
       const byKeyword = ranked.filter((s) => hinted.has(s.kind));
       const pick = byKeyword.find((s) => careKinds.has(s.kind)) ?? byKeyword[0];
       first = pick ? [pick] : [];
     }
     if (!first.length) return [];
-    const more = ranked.filter((s) => !first.includes(s) && s.score >= SECOND_MIN && s.score >= first[0].score * SECOND_SHARE).slice(0, Math.max(0, 3 - first.length));
+    // Another reading offers a line when it is fair on its own, or the message names it by a keyword:
+    // a weak reading's lines would speak of what the message never said (a birthday, a photo).
+    const more = ranked
+      .filter((s) => !first.includes(s) && s.score >= first[0].score * SECOND_SHARE && (s.score >= SECOND_FAIR || (s.score >= SECOND_MIN && hinted.has(s.kind))))
+      .slice(0, Math.max(0, 3 - first.length));
     return [...first, ...more];
   }
 
@@ -320,8 +327,14 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
     // (its lines speak of its details), and when a reading of the message agrees with its kind, or
     // it is all but the same message.
     const readKinds = new Set([...ranked.filter((s) => s.score >= AGREES).slice(0, 3), ...kinds].map((s) => s.kind));
+    // A bank message typed with slang or a typo answers only a message typed with the same: its lines may play on it.
+    const typed = new Set(formsOf(text));
     const hits = near.filter(
-      (h) => h.score >= bankThreshold && h.coverage >= BANK_COVERAGE && (readKinds.has(h.entry.kind) || (h.score >= BANK_SURE && h.coverage >= BANK_SURE_COVERAGE)),
+      (h) =>
+        h.score >= bankThreshold &&
+        h.coverage >= BANK_COVERAGE &&
+        formsOfEntry(h.entry).every((f) => typed.has(f)) &&
+        (readKinds.has(h.entry.kind) || (h.score >= BANK_SURE && h.coverage >= BANK_SURE_COVERAGE)),
     );
     const order: string[] = [];
     for (const k of [...hits.slice(0, 1).map((h) => h.entry.kind), ...kinds.map((s) => s.kind), ...hits.slice(1).map((h) => h.entry.kind)]) if (!order.includes(k)) order.push(k);

@@ -68,7 +68,20 @@ const REPEATED_MARK = /([\p{P}\p{S}])\1+/gu;
 
 /** The plain form of a message (see the head of this file); not a string gives "". */
 export function plainOf(input: unknown, table: PlainTable = loadPlainTable()): string {
-  if (typeof input !== 'string' || input === '') return '';
+  return read(input, table).plain;
+}
+
+/**
+ * The forms of the table a message holds as typed ("再吗", "yyds"): a line that answers a message
+ * with such a form may play on it, and fits only a message typed with it too.
+ */
+export function formsOf(input: unknown, table: PlainTable = loadPlainTable()): string[] {
+  return read(input, table).forms;
+}
+
+function read(input: unknown, table: PlainTable): { plain: string; forms: string[] } {
+  const forms: string[] = [];
+  if (typeof input !== 'string' || input === '') return { plain: '', forms };
   let s = (input.length > MAX_INPUT ? input.slice(0, MAX_INPUT) : input).normalize('NFKC').toLowerCase();
   if (HAS_PICTOGRAPH.test(s)) for (const [re, word] of FACES) s = s.replace(re, word);
   s = s.replace(REPEATED_CHAR, '$1$1').replace(REPEATED_MARK, '$1');
@@ -79,9 +92,14 @@ export function plainOf(input: unknown, table: PlainTable = loadPlainTable()): s
     for (let i = 0; i < words.length; i++) {
       const two = i + 1 < words.length ? table.latin.get(words[i] + ' ' + words[i + 1]) : undefined;
       if (two) {
+        forms.push(words[i] + ' ' + words[i + 1]);
         out.push(two);
         i++;
-      } else out.push(table.latin.get(words[i]) ?? words[i]);
+      } else {
+        const one = table.latin.get(words[i]);
+        if (one) forms.push(words[i]);
+        out.push(one ?? words[i]);
+      }
     }
     return out.join(' ');
   });
@@ -91,6 +109,7 @@ export function plainOf(input: unknown, table: PlainTable = loadPlainTable()): s
     outer: while (i < s.length) {
       for (const [from, to] of table.other.get(s[i]) ?? []) {
         if (s.startsWith(from, i)) {
+          forms.push(from);
           out += to;
           i += from.length;
           continue outer;
@@ -100,5 +119,5 @@ export function plainOf(input: unknown, table: PlainTable = loadPlainTable()): s
     }
     s = out;
   }
-  return s;
+  return { plain: s, forms };
 }
