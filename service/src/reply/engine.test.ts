@@ -333,7 +333,8 @@ describe('the bank of real exchanges', () => {
     const typo = engine.read('再吗');
     expect(typo.bank.some((h) => h.entry.message === '再吗')).toBe(true);
     for (const h of engine.read('在吗').bank) expect(formsOf(h.entry.message)).toEqual([]);
-    expect(formsOf('再吗 yyds hello')).toEqual(['yyds', '再吗']);
+    expect(formsOf('再吗 yyds hello 嗯嗯嗯')).toEqual(['嗯嗯嗯', 'yyds', '再吗']);
+    for (const h of engine.read('嗯嗯 知道了').bank) expect(h.entry.message).not.toMatch(/(.)\1\1/);
   });
 
   it('answers from the kind\'s lines when no bank message is near, and never lets a bank message of another kind outvote a sure reading', () => {

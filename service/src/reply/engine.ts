@@ -134,6 +134,11 @@ const AGREES = 0.1;
 const BANK_NEAR_BEST = 0.9;
 /** The kind of a crisis: its lines name the help line. */
 const CRISIS_KIND = 'self_harm';
+/** Distress read less surely than this gives way to a reading of another kind at least this sure. */
+const DISTRESS_SURE = 0.8;
+const CLEAR_READING = 0.3;
+/** A kind of care this sure makes a message one of distress. */
+const CARE_BY_KIND = 0.6;
 /** The care kind of a hard time nothing else names. */
 const DISTRESS_KIND = 'sad';
 /** Kinds whose lines speak of something the message must show: a photo, a song. */
@@ -302,10 +307,15 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
 
   function read(text: unknown): Reading {
     const p = plainText(text);
-    let care = careDetector.read(p).outcome;
+    const detected = careDetector.read(p);
+    let care = detected.outcome;
     const asked = aboutYou(p);
     if (care === 'distress' && asked) care = 'none';
     const ranked = classify(text);
+    // A hard time the detector is not sure of gives way to a clear reading of something else (a confession, an invitation).
+    if (care === 'distress' && detected.score < DISTRESS_SURE && ranked[0] && !careKinds.has(ranked[0].kind) && ranked[0].score >= CLEAR_READING) care = 'none';
+    // A kind of care that the intent model reads surely is a hard time too, whatever the detector missed.
+    if (care === 'none' && !asked && ranked[0] && careKinds.has(ranked[0].kind) && ranked[0].kind !== CRISIS_KIND && ranked[0].score >= CARE_BY_KIND) care = 'distress';
     let kinds: KindScore[];
     if (care === 'crisis') kinds = [{ kind: CRISIS_KIND, score: 1 }];
     else if (care === 'distress') {

@@ -72,8 +72,9 @@ export function plainOf(input: unknown, table: PlainTable = loadPlainTable()): s
 }
 
 /**
- * The forms of the table a message holds as typed ("再吗", "yyds"): a line that answers a message
- * with such a form may play on it, and fits only a message typed with it too.
+ * The forms of the table a message holds as typed ("再吗", "yyds"), and its runs of one character
+ * ("嗯嗯嗯"): a line that answers a message with such a form may play on it, and fits only a
+ * message typed with it too.
  */
 export function formsOf(input: unknown, table: PlainTable = loadPlainTable()): string[] {
   return read(input, table).forms;
@@ -84,7 +85,12 @@ function read(input: unknown, table: PlainTable): { plain: string; forms: string
   if (typeof input !== 'string' || input === '') return { plain: '', forms };
   let s = (input.length > MAX_INPUT ? input.slice(0, MAX_INPUT) : input).normalize('NFKC').toLowerCase();
   if (HAS_PICTOGRAPH.test(s)) for (const [re, word] of FACES) s = s.replace(re, word);
-  s = s.replace(REPEATED_CHAR, '$1$1').replace(REPEATED_MARK, '$1');
+  // A run of one character is a form too: a line may count it ("三个嗯").
+  s = s.replace(REPEATED_CHAR, (run, ch: string) => {
+    forms.push(run);
+    return ch + ch;
+  });
+  s = s.replace(REPEATED_MARK, '$1');
   // Latin words whole: two-word forms first ("miss you"), then single words.
   s = s.replace(/[a-z0-9]+(?: [a-z0-9]+)*/g, (run) => {
     const words = run.split(' ');
