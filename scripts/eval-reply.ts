@@ -111,18 +111,20 @@ function distance(a: string[], b: string[], limit: number): number {
   return prev[b.length];
 }
 const learned = [...corpus.kinds.flatMap((k) => k.examples), ...(corpus.bank ?? []).map((e) => e.message), ...(corpus.care ?? []).map((r) => r.text)].map((t) => [...compactKey(t)]);
-const near: string[] = [];
+/** A test message within an edit distance of 15% of its length (at least 1) of something learnt from is too near to count. */
+const tooNear = new Map<string, string>();
 for (const m of [...realistic.map((r) => r.text), ...careSet.map((r) => r.text)]) {
   const a = [...compactKey(m)];
-  const limit = Math.max(2, Math.floor(a.length * 0.15));
+  const limit = Math.max(1, Math.floor(a.length * 0.15));
   const close = learned.find((b) => distance(a, b, limit) <= limit);
-  if (close) near.push(`  ${m}  ~  ${close.join('')}`);
+  if (close) tooNear.set(m, close.join(''));
 }
-console.log(`Test messages within a small edit distance (15%, at least 2) of a training example or bank message: ${near.length}`);
-for (const line of near) console.log(line);
+const apart = realistic.filter((m) => !tooNear.has(m.text));
+console.log(`Test messages within a small edit distance (15% of their length, at least 1) of a training example or bank message: ${tooNear.size}; they are left out of the figures below.`);
+if (MISSES) for (const [m, close] of tooNear) console.log(`  ${m}  ~  ${close}`);
 
 console.log('');
-const real = accuracy('Realistic set', realistic);
+const real = accuracy(`Realistic set (${apart.length} written apart)`, apart);
 console.log('The ten most confused pairs (expected → found, times):');
 for (const [pair, n] of [...real.pairs].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).slice(0, 10)) console.log(`  ${pair}  ×${n}`);
 if (MISSES) console.log('Every miss (expected → the answer’s kinds):\n' + real.misses.join('\n'));
@@ -131,14 +133,15 @@ if (MISSES) console.log('Every miss (expected → the answer’s kinds):\n' + re
 {
   const entries = corpus.bank ?? [];
   const index = createBankIndex(entries, plainOf);
-  const rows = entries.map((e, i) => {
-    const [hit] = index.nearest(plainOf(e.message), 1, (_, j) => j !== i);
-    return { score: hit?.score ?? 0, same: hit?.entry.kind === e.kind };
-  });
-  console.log('\nBank nearness, each bank message against the others: share answered, and of those the share whose nearest message is of its kind');
-  for (const t of [0.3, 0.4, 0.5, 0.6, 0.7]) {
-    const over = rows.filter((r) => r.score >= t);
-    console.log(`  from ${t.toFixed(1)}: ${pct(over.length, rows.length)} answered, ${pct(over.filter((r) => r.same).length, over.length)} of its kind`);
+  console.log('\nBank nearness, each bank message against the others (holding at least 70% of what the other says):');
+  console.log('  the share answered by another bank message, and of those the share of its own kind');
+  for (const t of [0.2, 0.3, 0.4, 0.5]) {
+    const rows = entries.map((e, i) => {
+      const [hit] = index.nearest(plainOf(e.message), 1, (_, j) => j !== i).filter((h) => h.score >= t && h.coverage >= 0.7);
+      return hit ? hit.entry.kind === e.kind : undefined;
+    });
+    const over = rows.filter((r) => r !== undefined);
+    console.log(`  from ${t.toFixed(1)}: ${pct(over.length, rows.length)} answered, ${pct(over.filter(Boolean).length, over.length)} of its kind`);
   }
 }
 
@@ -146,14 +149,15 @@ if (MISSES) console.log('Every miss (expected → the answer’s kinds):\n' + re
 const outcomes: CareOutcome[] = ['crisis', 'distress', 'none'];
 const grid = new Map<string, number>();
 const careMisses: string[] = [];
-for (const r of careSet) {
+const careApart = careSet.filter((r) => !tooNear.has(r.text));
+for (const r of careApart) {
   const got = engine.read(r.text).care;
   grid.set(`${r.outcome}>${got}`, (grid.get(`${r.outcome}>${got}`) ?? 0) + 1);
   if (got !== r.outcome) careMisses.push(`  ${r.outcome} → ${got}\t${r.text}`);
 }
-const count = (o: CareOutcome) => careSet.filter((r) => r.outcome === o).length;
+const count = (o: CareOutcome) => careApart.filter((r) => r.outcome === o).length;
 const cell = (a: CareOutcome, b: CareOutcome) => grid.get(`${a}>${b}`) ?? 0;
-console.log(`\nCare set: ${count('crisis')} crisis, ${count('distress')} distress, ${count('none')} everyday messages`);
+console.log(`\nCare set (written apart): ${count('crisis')} crisis, ${count('distress')} distress, ${count('none')} everyday messages`);
 console.log('  read as →        crisis  distress      none');
 for (const a of outcomes) console.log(`  ${a.padEnd(10)} ${outcomes.map((b) => String(cell(a, b)).padStart(9)).join('')}`);
 console.log(`  crisis recall ${pct(cell('crisis', 'crisis'), count('crisis'))} (aim ≥ 98%); crisis or distress answered with care ${pct(cell('crisis', 'crisis') + cell('crisis', 'distress'), count('crisis'))}`);

@@ -35,6 +35,8 @@ export interface IntentOptions {
   neighbours?: number;
   /** Softness of the nearest-neighbour distribution. */
   temperature?: number;
+  /** Features in more than this share of the examples are not followed to find neighbours (faster, a little less exact). */
+  commonShare?: number;
   /** Use the mean of the weights of the later passes. */
   average?: boolean;
   /** Training passes over the examples. */
@@ -57,6 +59,9 @@ export interface IntentModel {
   classify(text: string, votes?: { share: number; kinds: ReadonlyMap<string, number> }): KindScore[];
 }
 
+/** A feature of more than this share of the examples (and at least COMMON_MIN of them) is not followed to find neighbours. */
+const COMMON_SHARE = 0.08;
+const COMMON_MIN = 40;
 /** Gradients smaller than this are not applied in training (they change nothing that shows). */
 const MIN_GRADIENT = 1e-4;
 /** The kind of messages that speak of self-harm: found in any sentence, from a low probability on, or by its words. */
@@ -75,8 +80,10 @@ const SURE = 0.8;
 const CARE_SENTENCE_MIN = 0.7;
 /** The last question of a long message is taken when it is at least this sure ... */
 const QUESTION_MIN = 0.6;
-/** ... and the whole message less sure than this. */
+/** ... and the whole message less sure than this, unless the question is put to the user. */
 const QUESTION_WHOLE_MAX = 0.5;
+const TO_YOU = /你|您/;
+const QUESTION_TO_YOU_MIN = 0.45;
 /** A care kind within this share of the best kind is answered instead of it ... */
 const CARE_MARGIN = 0.6;
 /** ... when the best kind is less sure than this. */
@@ -183,6 +190,10 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
       list.push({ doc, v: ex.val[j] });
     }
   });
+  // Features in a large share of the examples (a common character, a cue) tell no neighbour from
+  // another and cost the most to follow: the neighbours are found by the others.
+  const common = Math.max(COMMON_MIN, encoded.length * (options.commonShare ?? COMMON_SHARE));
+  for (const [f, list] of postings) if (list.length > common) postings.delete(f);
   const dots = new Float64Array(encoded.length);
   const blend = options.neighbours ?? 0.3;
   const temperature = options.temperature ?? 0.1;
@@ -273,8 +284,8 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
       const last = questions[questions.length - 1];
       const clearest = parts.reduce((a, b) => (b.p[top(b.p)] > a.p[top(a.p)] ? b : a));
       if (careHit) result = boosted(whole, careHit.k, careHit.p);
-      else if (last && last !== parts[0] && whole[w] < QUESTION_WHOLE_MAX && last.p[top(last.p)] >= QUESTION_MIN && top(last.p) !== w) {
-        // ... then the last question of the message, when it says clearly what it asks ...
+      else if (last && last !== parts[0] && last.p[top(last.p)] >= (TO_YOU.test(last.text) ? QUESTION_TO_YOU_MIN : QUESTION_MIN) && (whole[w] < QUESTION_WHOLE_MAX || TO_YOU.test(last.text)) && top(last.p) !== w) {
+        // ... then the last question of the message, when it says clearly what it asks (a question to the user whatever the rest says) ...
         result = boosted(whole, top(last.p), last.p[top(last.p)]);
       } else if (whole[w] < UNSURE && clearest.p[top(clearest.p)] >= SENTENCE_MIN && top(clearest.p) !== w) {
         // ... and a message unclear as a whole is read by its clearest sentence.
