@@ -90,6 +90,13 @@ test.describe('the thread list', () => {
       expect(await thread.evaluate((el) => el.scrollTop), `chattype ${chattype}`).toBe(0);
       await expect(thread.locator('.thread-title')).toBeInViewport();
       await expect(thread.locator('.zc-row').first()).toHaveId('msg0');
+      // Drawn in place: the thread's header, then the conversation's own title bar, then its first
+      // message, each below the one before; the frame ends at its last message.
+      const box = async (selector: string) => (await thread.locator(selector).first().boundingBox())!;
+      const [author, bar, first, list, body] = await Promise.all(['.thread-author', '.cv-bar', '#msg0', '.zc-list', '.cv-body'].map(box));
+      expect(bar.y, `chattype ${chattype}: the title bar below the author row`).toBeGreaterThanOrEqual(author.y + author.height);
+      expect(first.y, `chattype ${chattype}: the first message below the title bar`).toBeGreaterThanOrEqual(bar.y + bar.height);
+      expect(body.y + body.height - (list.y + list.height), `chattype ${chattype}: no empty block under the list`).toBeLessThan(40);
       await page.screenshot({ path: test.info().outputPath(`chattype-${chattype}.png`) });
     }
   });
