@@ -500,6 +500,10 @@ export const EP = {
       qdintro: str(b.qdintro),
       wantsays: texts(b.wantsays),
       todaynum: num(b.todaynum),
+      /** The service's today ("YYYY-MM-DD"), its clock (seconds) and the first day that may be made up; "" and NaN when absent. */
+      today: str(b.today),
+      servertime: num(b.servertime, NaN),
+      makeupfrom: str(b.makeupfrom),
     }),
   }),
   signMarks: define('signMarks', {
