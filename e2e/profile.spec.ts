@@ -113,6 +113,25 @@ test('a photo from the phone, cropped on the screen, becomes the avatar on 我�
     expect(Math.round(grown.y - moved.y)).toBe(-20);
     await shot(page, 'profile-cropper-moved');
 
+    // Two fingers on the square: a 2 px step of one moves it by no more than that; spreading them
+    // 20 px further apart makes it 20 px larger about its centre.
+    const touch = (type: string, pointerId: number, x: number, y: number) =>
+      square.dispatchEvent(type, { pointerId, pointerType: 'touch', isPrimary: pointerId === 11, clientX: x, clientY: y, bubbles: true, button: 0 });
+    const cx = grown.x + grown.width / 2;
+    const cy = grown.y + grown.height / 2;
+    await touch('pointerdown', 11, cx - 40, cy);
+    await touch('pointerdown', 12, cx + 40, cy);
+    await touch('pointermove', 11, cx - 42, cy);
+    const nudged = (await square.boundingBox())!;
+    expect(Math.abs(nudged.x + nudged.width / 2 - cx)).toBeLessThanOrEqual(2);
+    expect(Math.abs(nudged.width - grown.width)).toBeLessThanOrEqual(2);
+    await touch('pointermove', 12, cx + 58, cy);
+    await touch('pointerup', 12, cx + 58, cy);
+    await touch('pointerup', 11, cx - 42, cy);
+    const pinched = (await square.boundingBox())!;
+    expect(Math.round(pinched.width - grown.width)).toBe(20);
+    expect(Math.round(pinched.x + pinched.width / 2 - cx)).toBe(0);
+
     await form.getByText('使用头像').click();
     await expect(square).toBeHidden();
     await expect(form.locator('.ui-avatar')).toHaveAttribute('src', /^blob:/);
