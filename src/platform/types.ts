@@ -387,8 +387,13 @@ export interface PermissionFacility {
   check(name: string): Promise<PermissionState>;
   /** Asks the system for a permission: `granted`, `denied` (this time) or `denied-always`. */
   request(name: string): Promise<PermissionState>;
-  /** Opens the system's permission settings page of this app. */
-  openSettings(): void;
+  /**
+   * Opens the system's settings page of this app, where its permissions are switched on; rejects
+   * where no such page can be opened (a browser), and the screen then says where to go instead.
+   */
+  openSettings(): Promise<void>;
+  /** Where the user finds this app's permissions by hand, said to them where the page cannot be opened. */
+  readonly settingsPlace: string;
 }
 
 export interface InstallerFacility {

@@ -164,6 +164,8 @@ export interface FakePlatform extends Platform {
   readonly permissionCalls: string[];
   /** The permission check fails (rejects). */
   permissionCheckFails: boolean;
+  /** The app's settings page cannot be opened (as in a browser). */
+  settingsMissing: boolean;
   /** Answers requests whose address contains `part` (or matches the predicate). */
   on(part: string | ((req: RecordedRequest) => boolean), handler: FakeHandler | unknown, opts?: { once?: boolean }): void;
   /** The requests whose address contains `part`. */
@@ -323,6 +325,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     permissionAnswers: new Map(),
     permissionCalls: [],
     permissionCheckFails: false,
+    settingsMissing: false,
     nav,
     events,
     http: {
@@ -566,9 +569,11 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         fake.permissionStates.set(name, answer);
         return answer;
       },
-      openSettings() {
+      async openSettings() {
         fake.permissionCalls.push('settings');
+        if (fake.settingsMissing) throw new Error('fake: no settings page');
       },
+      settingsPlace: '系统设置 › 应用 › Velorin › 权限',
     },
     installer: {
       async install(file) {
