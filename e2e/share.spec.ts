@@ -26,6 +26,10 @@ test('referral home → template poster → rendered → the PNG is offered as a
   await expect(app.getByText('选择一个分享话术')).toBeVisible();
   await expect(app.locator('.words-text').first()).toHaveValue(/\S/);
   await app.waitForTimeout(350);
+  // Every text is shown whole as the sheet opens, its field as tall as the text: nothing cut off.
+  const fields = await app.locator('.words-text').evaluateAll((els) => els.map((e) => [e.scrollHeight, e.clientHeight]));
+  expect(fields.length).toBeGreaterThan(3);
+  for (const [content, shown] of fields) expect(shown).toBeGreaterThanOrEqual(content);
   await app.screenshot({ path: test.info().outputPath('share-words.png') });
   await app.locator('.words-copy').first().click();
   await expect(toast(app)).toContainText('复制成功！把复制内容分享给朋友吧！');
