@@ -139,3 +139,23 @@ test('while the build is under review the referral home shows the carousel with 
     await stopService(review);
   }
 });
+
+test('a guest is asked to sign in on the referral screens of a user’s own, and reaches no poster', async ({ app, service }) => {
+  const my = frame(app, 'pages/my/my');
+  // From the referral home, whose "去提现" opens the wallet without a check.
+  await app.goto(service.url + '#/pages/share/share');
+  await app.reload();
+  const home = frame(app, 'pages/share/share');
+  await home.getByRole('button', { name: /去提现/ }).click();
+  await expect(toast(app)).toHaveText('请先登录');
+  await expect(my).toBeVisible();
+  // By address: the template poster and check-in.
+  for (const route of ['pages/share/sharenow?n=2', 'pages/my/signin']) {
+    await app.goto(service.url + '#/' + route);
+    await app.reload();
+    await expect(toast(app)).toHaveText('请先登录');
+    await expect(my).toBeVisible();
+    await expect(app.locator('.poster-qr')).toHaveCount(0);
+  }
+  await expect(app.getByText('登录已过期，请重新登录')).toHaveCount(0);
+});

@@ -121,6 +121,21 @@ describe('sending', () => {
   });
 });
 
+describe('a guest', () => {
+  it('is asked to sign in and taken to the my tab; the record is not asked for', async () => {
+    let model!: ReturnType<typeof createSignin>;
+    const t = createTestApp({ pages: { 'pages/my/signin': () => (model = createSignin(t.app)) } });
+    t.fake.on('apiid=3', { code: 3333 });
+    t.fake.nav.switchTab('/pages/index/index');
+    await t.fake.nav.navigateTo('/pages/my/signin');
+    await t.fake.flush();
+    expect(model).toBeDefined();
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(['请先登录']);
+    expect(t.fake.nav.current()?.route).toBe('pages/my/my');
+    expect(t.fake.sent('apiid=3')).toEqual([]);
+  });
+});
+
 describe('the record', () => {
   it.each([
     [0, undefined],

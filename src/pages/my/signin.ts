@@ -15,6 +15,7 @@ import { EP } from '@/common/endpoints';
 import { list, num, rec, str } from '@/common/read';
 import { avatarRand } from '@/common/acommon';
 import { addDays, chinaDay, monthStart, readDay, replaceSpan, shiftMonth } from '@/common/calendar';
+import { userOrSignIn } from '@/common/signedin';
 
 export const DEFAULT_SAY = '今天非常开心，签到留念';
 export const ALREADY_SIGNED = '已签过到了';
@@ -233,7 +234,7 @@ export function createSignin(app: AppContext) {
     },
     async onLoad() {
       state.uinfo_r = avatarRand();
-      await session.restored();
+      if (!(await userOrSignIn(app))) return;
       await loadRecord();
     },
     /** Back on the screen: another day may have begun meanwhile. */

@@ -7,13 +7,14 @@ import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { fenOf, fenToYuan, yuan } from '@/common/money';
 import type { Query } from '@/platform/types';
+import { userOrSignIn } from '@/common/signedin';
 
 export const NOTHING = '没有可提现的金额';
 export const FILL_ACCOUNT = '请正确填写提现账号和姓名';
 export const DRAWN = '提现成功，系统将在7天内打款。';
 
 export function createDraw(app: AppContext) {
-  const { platform, session } = app;
+  const { platform } = app;
   const state = reactive({
     drawtype: 0 as 0 | 1,
     loaded: false,
@@ -52,7 +53,7 @@ export function createDraw(app: AppContext) {
     availableText: computed(() => fenToYuan(availableFen.value)),
     async onLoad(query: Query = {}) {
       state.drawtype = Number(query.drawtype) === 1 ? 1 : 0;
-      await session.restored();
+      if (!(await userOrSignIn(app))) return;
       await status();
     },
     /** "全部提现". */

@@ -3,6 +3,7 @@ import { reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
+import { userOrSignIn } from '@/common/signedin';
 
 export const STATES: Record<number, string> = { 0: '待处理', 1: '已打款', 2: '被驳回' };
 
@@ -19,7 +20,7 @@ export function createDrawlog(app: AppContext) {
   return reactive({
     ...toRefs(state),
     async onLoad() {
-      await app.session.restored();
+      if (!(await userOrSignIn(app))) return;
       const r = await call(app, EP.drawRecords, {});
       if (!r.ok) return;
       state.list = r.data.list.map((w) => ({
