@@ -600,6 +600,8 @@ export const EP = {
         consum_all: str(rec(bal).consum_all),
         alipay: str(p.alipay),
         truename: str(p.truename),
+        /** The fee of one withdrawal, taken from the amount ("" when the service does not say). */
+        fee: str(p.fee),
       };
     },
   }),
@@ -614,7 +616,8 @@ export const EP = {
     path: SHARE,
     params: { apiid: fixed(5), apitoken: 'token' },
     read: (b) => ({
-      list: records(b.pageinfo).map((r) => ({ optime: str(r.optime), drawtype: num(r.drawtype), would_draw: str(r.would_draw), status: num(r.status, -1) })),
+      // `would_draw` is the amount asked for, `paid` what is paid out of it (less the fee; "" when not said).
+      list: records(b.pageinfo).map((r) => ({ optime: str(r.optime), drawtype: num(r.drawtype), would_draw: str(r.would_draw), paid: str(r.paid), status: num(r.status, -1) })),
     }),
   }),
   /** The coupon summary (`info`: total ever credited, balance) and every credit. */

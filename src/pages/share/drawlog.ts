@@ -4,6 +4,7 @@ import type { AppContext } from '@/app/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { userOrSignIn } from '@/common/signedin';
+import { yuan } from '@/common/money';
 
 export const STATES: Record<number, string> = { 0: '待处理', 1: '已打款', 2: '被驳回' };
 
@@ -11,6 +12,8 @@ export interface DrawRow {
   optime: string;
   kind: string;
   amount: string;
+  /** What is paid out of the amount (less the fee); "—" for a rejected withdrawal, "" when not said. */
+  paid: string;
   state: string;
   status: number;
 }
@@ -27,6 +30,7 @@ export function createDrawlog(app: AppContext) {
         optime: w.optime,
         kind: w.drawtype === 0 ? '余额提现' : '现金券提现',
         amount: w.would_draw,
+        paid: w.status === 2 ? '—' : w.paid === '' ? '' : yuan(w.paid),
         state: STATES[w.status] ?? '',
         status: w.status,
       }));
