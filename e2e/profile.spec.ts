@@ -220,6 +220,15 @@ test('a guest downloads an avatar from the gallery', async ({ page: app, service
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/\.png$/);
   await expect(toast(app)).toHaveText('图片保存成功');
+
+  // An address typed by hand that names no picture the gallery has: said so, no broken picture.
+  for (const url of ['dongwu/999.png', 'http%3A%2F%2Felsewhere.example%2Fa.png']) {
+    await app.goto(service.url + '#/pages/tools/headimgdown?url=' + url);
+    await app.reload();
+    await expect(down.getByText('这张头像打不开了，回到图库换一张试试')).toBeVisible();
+    await expect(down.locator('.down-picture')).toHaveCount(0);
+    await expect(down.getByRole('button', { name: '下载头像' })).toHaveCount(0);
+  }
 });
 
 test('a guest lists nicknames of one type and copies one', async ({ page: app, service }) => {

@@ -176,6 +176,24 @@ test('the upgrade screen downloads the newer package with its progress and offer
   }
 });
 
+test('a package the service cannot find leaves the bar at 0 beside the failure, not at 100', async ({ page }) => {
+  const service = await startService({ VELORIN_NEWEST_VERSION: '1.5.0', VELORIN_NEWEST_VERSION_CODE: '150' });
+  try {
+    await page.route('**/download/**', (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>404 Not Found</h1>'.repeat(50) }));
+    await page.goto(service.url + '#/pages/version/version');
+    const screen = frame(page, 'pages/version/version');
+    await page.getByText('以后再说').click();
+    await screen.getByRole('button', { name: '立即更新' }).click();
+    await expect(page.getByText('下载失败，请检查网络是否正常，然后重试。')).toBeVisible();
+    await page.getByRole('button', { name: /确认|确定|好的|OK/ }).last().click();
+    await expect(screen.getByText('下载没有完成，请检查网络后重试')).toBeVisible();
+    await expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    await expect(screen.locator('.ver-bar')).toHaveCSS('width', '0px');
+  } finally {
+    await stopService(service);
+  }
+});
+
 test('the upgrade screen says when nothing is newer', async ({ page, service }) => {
   await page.goto(service.url + '#/pages/version/version');
   await expect(frame(page, 'pages/version/version').getByText('已是最新版本')).toBeVisible();
