@@ -37,6 +37,8 @@ export interface PageInfo {
   route: string;
   query: Query;
   isTab: boolean;
+  /** The window title the screen has set for itself (`setTitle`), if any. */
+  title?: string;
 }
 
 export interface NavFacility {
@@ -56,6 +58,8 @@ export interface NavFacility {
   pages(): PageInfo[];
   /** Channel to the opener of the page with this id (a page's own handle gives it without the id). */
   openerChannel(pageId: number): EventChannel;
+  /** Sets the window title of the top page (the screen table's title until then); it stays with that page. */
+  setTitle(title: string): void;
   /** Stops the pull-down refresh animation of the top page. */
   stopPullDownRefresh(): void;
   startPullDownRefresh(): void;

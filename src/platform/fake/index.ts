@@ -250,6 +250,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     current: () => stack.top()?.info(),
     pages: () => stack.stack.map((e) => e.info()),
     openerChannel: (id) => stack.find(id)?.opener ?? channelPair()[1],
+    setTitle(title) {
+      const top = stack.top();
+      if (top) top.title = title;
+    },
     stopPullDownRefresh() {
       fake.pullStops++;
       const top = stack.top();
