@@ -122,5 +122,13 @@ test.describe('the thread list', () => {
     await expect(page).toHaveURL(/forumdisplay\?fid=60&hd1=1$/);
     await expect(screen.locator('.thread-subject')).toHaveText(before.slice(1, 6));
     expect(saved()).toEqual(before.slice(1));
+
+    // A saved conversation takes no comments: nothing offers to write one, the heart stays.
+    await screen.locator('.thread-subject').first().click();
+    const thread = page.locator('.page-frame[data-route="pages/forum/thread"]');
+    await expect(thread.locator('.thread-title')).toHaveText(before[1]);
+    await expect(thread.locator('.bar-closed')).toHaveText('这里不能发表评论');
+    await expect(thread.getByRole('button', { name: /写评论/ })).toHaveCount(0);
+    await expect(thread.getByRole('button', { name: '收藏' })).toBeVisible();
   });
 });

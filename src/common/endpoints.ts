@@ -344,7 +344,8 @@ export const EP = {
   thread: define('thread', {
     path: 'forum.php?mod=viewthread&api=1&mobile=no',
     offline: { policy: 'network-first', unsigned: true },
-    params: { tid: 'id', apitoken: 'token?', page: 'int?' },
+    // `noview` 1: this visit has been counted already (a later comment page, a refresh).
+    params: { tid: 'id', apitoken: 'token?', page: 'int?', noview: 'int?' },
     read: (b) => ({ tinfo: rec(b.tinfo), replylist: records(b.replylist), pagenav: num(b.pagenav, 1), shening: shenOf(b.shening) }),
   }),
   /** The form hash before a vote or a reply. */
