@@ -137,6 +137,16 @@ describe('the seed content', () => {
     expect([...kinds].sort()).toEqual(['hongbao', 'hongbaosys', 'imgmessage', 'shipindianhua', 'sys', 'textmessage', 'voice', 'zhuanzhang']);
   });
 
+  it('closes articles in their own words: no closing heading ends more than two of them', () => {
+    const closing = threads
+      .filter((t) => t.kind === 'article')
+      .map((t) => [...t.body.matchAll(/^#{2,3} (.+)$/gm)].pop()?.[1])
+      .filter((h): h is string => !!h);
+    const count = new Map<string, number>();
+    for (const h of closing) count.set(h, (count.get(h) ?? 0) + 1);
+    expect([...count].filter(([, n]) => n > 2)).toEqual([]);
+  });
+
   it('has the help questions, the referral threads, the saved conversations and threads 4 and 5', () => {
     expect(of('help').length).toBeGreaterThanOrEqual(10);
     expect(of('tuiguang').length).toBeGreaterThanOrEqual(5);
