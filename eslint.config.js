@@ -93,6 +93,12 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker is a program of its own, without a page: the network and its caches are its work.
+    files: ['src/sw/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: floors.platform }] },
   },

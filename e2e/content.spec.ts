@@ -145,6 +145,10 @@ test.describe('the love classroom', () => {
     await expect
       .poll(() => cards.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
       .toBe(12);
+    // The grid ends above the floating button: no card's picture lies under it, before any scroll.
+    const button = (await classroom(app).locator('.float-btn').boundingBox())!;
+    const last = (await cards.last().boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(button.y);
 
     await cards.nth(3).click();
     await expect(toast(app)).toHaveText('请登录后操作');

@@ -90,6 +90,13 @@ test.describe('the thread list', () => {
       expect(await thread.evaluate((el) => el.scrollTop), `chattype ${chattype}`).toBe(0);
       await expect(thread.locator('.thread-title')).toBeInViewport();
       await expect(thread.locator('.zc-row').first()).toHaveId('msg0');
+      // Drawn in place: the thread's header, then the conversation's own title bar, then its first
+      // message, each below the one before; the frame ends at its last message.
+      const box = async (selector: string) => (await thread.locator(selector).first().boundingBox())!;
+      const [author, bar, first, list, body] = await Promise.all(['.thread-author', '.cv-bar', '#msg0', '.zc-list', '.cv-body'].map(box));
+      expect(bar.y, `chattype ${chattype}: the title bar below the author row`).toBeGreaterThanOrEqual(author.y + author.height);
+      expect(first.y, `chattype ${chattype}: the first message below the title bar`).toBeGreaterThanOrEqual(bar.y + bar.height);
+      expect(body.y + body.height - (list.y + list.height), `chattype ${chattype}: no empty block under the list`).toBeLessThan(40);
       await page.screenshot({ path: test.info().outputPath(`chattype-${chattype}.png`) });
     }
   });
@@ -115,5 +122,13 @@ test.describe('the thread list', () => {
     await expect(page).toHaveURL(/forumdisplay\?fid=60&hd1=1$/);
     await expect(screen.locator('.thread-subject')).toHaveText(before.slice(1, 6));
     expect(saved()).toEqual(before.slice(1));
+
+    // A saved conversation takes no comments: nothing offers to write one, the heart stays.
+    await screen.locator('.thread-subject').first().click();
+    const thread = page.locator('.page-frame[data-route="pages/forum/thread"]');
+    await expect(thread.locator('.thread-title')).toHaveText(before[1]);
+    await expect(thread.locator('.bar-closed')).toHaveText('这里不能发表评论');
+    await expect(thread.getByRole('button', { name: /写评论/ })).toHaveCount(0);
+    await expect(thread.getByRole('button', { name: '收藏' })).toBeVisible();
   });
 });

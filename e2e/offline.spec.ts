@@ -34,6 +34,26 @@ test('the manifest names the app, its icons and its start address', async ({ app
   await controlled(app);
 });
 
+test('the first visit alone is enough: the next start without a network shows the lines it showed', async ({ page, context, service }) => {
+  await page.goto(service.url);
+  const texts = home(page).locator('.line-row .line-text');
+  await expect(texts.first()).toBeVisible();
+  const lines = await texts.allInnerTexts();
+  expect(lines.length).toBeGreaterThan(3);
+  // No reload: the worker takes the page as it is first installed, and the page hands it the answers
+  // it had already fetched.
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20000 }).toBe(true);
+  const kept = () => page.evaluate(async () => (await (await caches.open('velorin-content')).keys()).map((r) => new URL(r.url).searchParams.get('apiid')));
+  await expect.poll(kept).toContain('20');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(texts.first()).toBeVisible();
+  expect(await texts.allInnerTexts()).toEqual(lines);
+  expect(await pictureLoaded(page, '.tabbar-item img')).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('first-visit-offline.png') });
+});
+
 test('after one visit the app opens without a network and sends again once it is back', async ({ page, context, service }) => {
   await signIn(page, service);
   await controlled(page);

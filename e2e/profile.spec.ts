@@ -113,6 +113,25 @@ test('a photo from the phone, cropped on the screen, becomes the avatar on 我�
     expect(Math.round(grown.y - moved.y)).toBe(-20);
     await shot(page, 'profile-cropper-moved');
 
+    // Two fingers on the square: a 2 px step of one moves it by no more than that; spreading them
+    // 20 px further apart makes it 20 px larger about its centre.
+    const touch = (type: string, pointerId: number, x: number, y: number) =>
+      square.dispatchEvent(type, { pointerId, pointerType: 'touch', isPrimary: pointerId === 11, clientX: x, clientY: y, bubbles: true, button: 0 });
+    const cx = grown.x + grown.width / 2;
+    const cy = grown.y + grown.height / 2;
+    await touch('pointerdown', 11, cx - 40, cy);
+    await touch('pointerdown', 12, cx + 40, cy);
+    await touch('pointermove', 11, cx - 42, cy);
+    const nudged = (await square.boundingBox())!;
+    expect(Math.abs(nudged.x + nudged.width / 2 - cx)).toBeLessThanOrEqual(2);
+    expect(Math.abs(nudged.width - grown.width)).toBeLessThanOrEqual(2);
+    await touch('pointermove', 12, cx + 58, cy);
+    await touch('pointerup', 12, cx + 58, cy);
+    await touch('pointerup', 11, cx - 42, cy);
+    const pinched = (await square.boundingBox())!;
+    expect(Math.round(pinched.width - grown.width)).toBe(20);
+    expect(Math.round(pinched.x + pinched.width / 2 - cx)).toBe(0);
+
     await form.getByText('使用头像').click();
     await expect(square).toBeHidden();
     await expect(form.locator('.ui-avatar')).toHaveAttribute('src', /^blob:/);
@@ -201,6 +220,15 @@ test('a guest downloads an avatar from the gallery', async ({ page: app, service
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/\.png$/);
   await expect(toast(app)).toHaveText('图片保存成功');
+
+  // An address typed by hand that names no picture the gallery has: said so, no broken picture.
+  for (const url of ['dongwu/999.png', 'http%3A%2F%2Felsewhere.example%2Fa.png']) {
+    await app.goto(service.url + '#/pages/tools/headimgdown?url=' + url);
+    await app.reload();
+    await expect(down.getByText('这张头像打不开了，回到图库换一张试试')).toBeVisible();
+    await expect(down.locator('.down-picture')).toHaveCount(0);
+    await expect(down.getByRole('button', { name: '下载头像' })).toHaveCount(0);
+  }
 });
 
 test('a guest lists nicknames of one type and copies one', async ({ page: app, service }) => {

@@ -26,6 +26,10 @@ test('referral home → template poster → rendered → the PNG is offered as a
   await expect(app.getByText('选择一个分享话术')).toBeVisible();
   await expect(app.locator('.words-text').first()).toHaveValue(/\S/);
   await app.waitForTimeout(350);
+  // Every text is shown whole as the sheet opens, its field as tall as the text: nothing cut off.
+  const fields = await app.locator('.words-text').evaluateAll((els) => els.map((e) => [e.scrollHeight, e.clientHeight]));
+  expect(fields.length).toBeGreaterThan(3);
+  for (const [content, shown] of fields) expect(shown).toBeGreaterThanOrEqual(content);
   await app.screenshot({ path: test.info().outputPath('share-words.png') });
   await app.locator('.words-copy').first().click();
   await expect(toast(app)).toContainText('复制成功！把复制内容分享给朋友吧！');
@@ -102,9 +106,35 @@ test('the chooser opens the editable poster: a slot edited, rendered, and the sh
   await app.locator('.zz-ok').click();
   await expect(page.getByText('聊天神器')).toBeVisible();
 
+  // An emptied slot keeps a place of its own and can be tapped again.
+  const edit = async (slot: ReturnType<typeof page.locator>, text: string) => {
+    await slot.click();
+    await app.locator('.zz-area').fill(text);
+    await app.locator('.zz-ok').click();
+    await expect(app.getByText('修改海报内容')).toBeHidden();
+  };
+  const right = page.locator('.head .slot').nth(1);
+  await edit(right, '');
+  const place = (await right.boundingBox())!;
+  expect(place.width).toBeGreaterThan(30);
+  expect(place.height).toBeGreaterThan(15);
+  await edit(right, '有趣有料');
+  await expect(right).toHaveText('有趣有料');
+  // Two lines in a grid cell: the cell grows with them, and the row below moves down.
+  const cell = page.locator('.cell.c6');
+  await edit(cell, '娱乐整蛊\n轻松上手');
+  const [content, shown] = await cell.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+  expect(shown).toBeGreaterThanOrEqual(content);
+  const [box, rule] = [(await cell.boundingBox())!, (await page.locator('.brown-rule').first().boundingBox())!];
+  expect(rule.y).toBeGreaterThanOrEqual(box.y + box.height);
+  const poster = (await page.locator('#detailcon').boundingBox())!;
+
   await page.getByRole('button', { name: '生成海报图片' }).click();
   await expect(page.locator('.rendered')).toBeVisible({ timeout: 30000 });
-  expect(await page.locator('.rendered').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750);
+  const [w, h] = await page.locator('.rendered').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(w).toBe(750);
+  // The picture is the whole poster, the grown cell with it.
+  expect(Math.abs(h - (poster.height * 750) / poster.width)).toBeLessThan(4);
   await app.waitForTimeout(300);
   await app.screenshot({ path: test.info().outputPath('sharepage-rendered.png') });
   await page.getByRole('button', { name: '保存并分享给朋友' }).click();
@@ -134,4 +164,24 @@ test('while the build is under review the referral home shows the carousel with 
   } finally {
     await stopService(review);
   }
+});
+
+test('a guest is asked to sign in on the referral screens of a user’s own, and reaches no poster', async ({ app, service }) => {
+  const my = frame(app, 'pages/my/my');
+  // From the referral home, whose "去提现" opens the wallet without a check.
+  await app.goto(service.url + '#/pages/share/share');
+  await app.reload();
+  const home = frame(app, 'pages/share/share');
+  await home.getByRole('button', { name: /去提现/ }).click();
+  await expect(toast(app)).toHaveText('请先登录');
+  await expect(my).toBeVisible();
+  // By address: the template poster and check-in.
+  for (const route of ['pages/share/sharenow?n=2', 'pages/my/signin']) {
+    await app.goto(service.url + '#/' + route);
+    await app.reload();
+    await expect(toast(app)).toHaveText('请先登录');
+    await expect(my).toBeVisible();
+    await expect(app.locator('.poster-qr')).toHaveCount(0);
+  }
+  await expect(app.getByText('登录已过期，请重新登录')).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 // Check-in and the upgrade screen in the browser against the reference service: a check-in with a
 // mood, a make-up day, another month's marks; and a package download with its progress.
 import type { Page } from '@playwright/test';
-import { test, expect, serviceDb, signIn, startService, stopService, toast } from './fixtures';
+import { test, expect, serviceDb, signIn, startService, stopService, toast, type RunningService } from './fixtures';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 
@@ -77,6 +77,69 @@ test('the demo account checks in with a mood, makes up a missed day and sees ano
   await app.screenshot({ path: test.info().outputPath('credit.png') });
 });
 
+// A phone in a zone far from China: its own date is China's yesterday until 18:00 China time
+// (Honolulu, 18 hours behind), and China's tomorrow from then on (Kiritimati, 6 hours ahead).
+function farZone(): string {
+  const h = new Date(Date.now() + 8 * 3600_000).getUTCHours() + new Date().getUTCMinutes() / 60;
+  return h < 17.5 ? 'Pacific/Honolulu' : h < 18.5 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati';
+}
+
+test.describe('on a phone far from China', () => {
+  test.use({ timezoneId: farZone() });
+  let service: RunningService;
+  test.beforeAll(async () => {
+    service = await startService();
+  });
+  test.afterAll(async () => {
+    await stopService(service);
+  });
+
+  test('today is China’s day: checked in as today, and another month on screen changes neither today nor a made-up day', async ({ page }) => {
+    const phoneDay = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(phoneDay).not.toBe(chinaDay());
+    await signIn(page, service);
+    await page.goto(service.url + '#/pages/my/signin');
+    await page.reload();
+    const screen = frame(page, 'pages/my/signin');
+    await expect(screen.locator('.sign-level')).not.toHaveText(/签到等级:\s*$/);
+    await expect(screen.locator('.cal-day.today')).toHaveAttribute('data-day', chinaDay());
+    await expect(screen.locator('.cal-day.chosen')).toHaveAttribute('data-day', chinaDay());
+    await screen.getByRole('button', { name: '马上签到' }).click();
+    await expect(screen.getByText(`填写签到心情(${chinaDay()})`)).toBeVisible();
+    await screen.getByRole('button', { name: '签到', exact: true }).click();
+    await expect(toast(page)).toContainText('签到成功');
+    await expect(screen.getByRole('button', { name: '今日已签到' })).toHaveClass(/grey/);
+    const row = serviceDb(service, (db) => db.prepare("SELECT makeup FROM signins JOIN users USING (uid) WHERE username = 'demo' AND day = ?").get(chinaDay())) as { makeup: number };
+    expect(row).toEqual({ makeup: 0 });
+
+    // Last month on screen: today stays checked in; its 1st (before the seeded weeks) is made up.
+    await screen.getByRole('button', { name: '上个月' }).click();
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await expect(screen.getByRole('button', { name: '今日已签到' })).toBeVisible();
+    const first = await screen.locator('.cal-day[data-day]').first().getAttribute('data-day');
+    await screen.locator(`.cal-day[data-day="${first}"]`).click();
+    await screen.getByRole('button', { name: `${first}日补签` }).click();
+    await screen.getByRole('button', { name: '签到', exact: true }).click();
+    await expect(screen.getByRole('button', { name: `${first}日已签到` })).toBeVisible();
+
+    // Two months back lie outside the make-up months: no day there is offered.
+    await screen.getByRole('button', { name: '上个月' }).click();
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await expect(screen.locator('.cal-day[data-day]:not(.marked)').first()).toBeDisabled();
+    await page.screenshot({ path: test.info().outputPath('signin-two-months-back.png') });
+
+    // Back to this month: the day made up last month is still checked in.
+    await screen.getByRole('button', { name: '下个月' }).click();
+    await screen.getByRole('button', { name: '下个月' }).click();
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await expect(screen.getByRole('button', { name: `${first}日已签到` })).toHaveClass(/grey/);
+    await page.screenshot({ path: test.info().outputPath('signin-far.png') });
+  });
+});
+
 test('an avatar that does not load gives way to the default picture, and no avatar is asked for before the user is known', async ({ page, service }) => {
   const asked: string[] = [];
   await page.route('**/uc_server/avatar.php**', (route) => {
@@ -108,6 +171,24 @@ test('the upgrade screen downloads the newer package with its progress and offer
     await expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
     await expect(screen.getByRole('button', { name: '立即安装' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('version.png') });
+  } finally {
+    await stopService(service);
+  }
+});
+
+test('a package the service cannot find leaves the bar at 0 beside the failure, not at 100', async ({ page }) => {
+  const service = await startService({ VELORIN_NEWEST_VERSION: '1.5.0', VELORIN_NEWEST_VERSION_CODE: '150' });
+  try {
+    await page.route('**/download/**', (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>404 Not Found</h1>'.repeat(50) }));
+    await page.goto(service.url + '#/pages/version/version');
+    const screen = frame(page, 'pages/version/version');
+    await page.getByText('以后再说').click();
+    await screen.getByRole('button', { name: '立即更新' }).click();
+    await expect(page.getByText('下载失败，请检查网络是否正常，然后重试。')).toBeVisible();
+    await page.getByRole('button', { name: /确认|确定|好的|OK/ }).last().click();
+    await expect(screen.getByText('下载没有完成，请检查网络后重试')).toBeVisible();
+    await expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    await expect(screen.locator('.ver-bar')).toHaveCSS('width', '0px');
   } finally {
     await stopService(service);
   }

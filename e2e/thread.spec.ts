@@ -102,6 +102,7 @@ test('an article read, voted for, kept in the favourites and answered, then foun
   await my.getByText('我的收藏').click();
   const favs = frame(page, 'pages/discuz/loglist');
   await expect(favs.locator('.navbar-title')).toHaveText('我的收藏');
+  await expect(page).toHaveTitle('我的收藏');
   await expect(favs.locator('.row-title').first()).toHaveText(article.subject);
   await shot(page, 'favourites');
   await favs.locator('.row-title').first().click();

@@ -111,13 +111,16 @@ test('a friend binds the demo account; a recorded purchase reaches the wallet, i
   await expect(draw.getByText('可提现余额 提现')).toBeVisible();
   await expect(draw.getByText(balance, { exact: true })).toBeVisible();
   await expect(draw.getByText('提现支付宝账号：13800000000')).toBeVisible();
+  // The fee is the service's setting (5.00 yuan here), taken from the amount.
+  await expect(draw.getByText('*提现手续费5.00元/次，从提现金额中扣除。')).toBeVisible();
+  await expect(draw.getByText('*可提现金额需高于5.00元才能提现，此外没有数额限制。')).toBeVisible();
   await shot(app, 'draw');
   await draw.getByRole('button', { name: '全部提现' }).click();
   await expect(toast(app)).toHaveText('提现成功，系统将在7天内打款。');
   await expect(draw.getByText('0.00', { exact: true })).toBeVisible();
   await draw.getByRole('button', { name: /提现记录/ }).click();
   const log = frame(app, 'pages/share/drawlog');
-  await expect(log.locator('tbody tr').first().locator('td')).toHaveText([/^\d{4}-/, '余额提现', balance, '待处理']);
+  await expect(log.locator('tbody tr').first().locator('td')).toHaveText([/^\d{4}-/, '余额提现', balance, (Number(balance) - 5).toFixed(2), '待处理']);
   await shot(app, 'drawlog');
 
   const id = serviceDb(service, (db) => (db.prepare('SELECT id FROM share_withdrawals WHERE uid = ? AND status = 0').get(demo) as { id: number }).id);

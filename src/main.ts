@@ -1,6 +1,6 @@
 // Starts the app: the platform (the phone's own inside the native shell, the browser's elsewhere),
 // the app context, start-up and the first screen's request, then the shell.
-import { createShell, createWebPlatform, registerServiceWorker, type WebPlatform } from '@/platform/web';
+import { createShell, createWebPlatform, keepFirstVisit, registerServiceWorker, type WebPlatform } from '@/platform/web';
 import { beginStartUp, createAppContext } from '@/app/context';
 import { loadSettings } from '@/app/settings';
 import { APP_NAME, VERSION_CODE, VERSION_NAME } from '@/app/globaldata';
@@ -33,6 +33,8 @@ async function main() {
   };
   // The native layer and its plug-ins load only inside the phone build.
   const platform: WebPlatform = native ? await (await import('@/platform/native')).createNativePlatform(opts) : createWebPlatform(opts);
+  // On a first visit the answers that come before the service worker controls the page are kept for it.
+  if (!native && import.meta.env.PROD) keepFirstVisit();
   const app = createAppContext(platform, settings);
   const start = beginStartUp(app);
   platform.nav.boot(FIRST_SCREEN);

@@ -103,6 +103,16 @@ describe('call', () => {
     expect(app.session.signedIn).toBe(true);
   });
 
+  it('3333 to a guest, who never had a session, asks to sign in rather than saying it expired', async () => {
+    const { app, fake } = createTestApp();
+    let ended = 0;
+    app.session.logout = async () => void ended++;
+    fake.on('sightmls2', { code: 3333 });
+    expect(await call(app, EP.lines, LINES, { quiet: true })).toMatchObject({ ok: false, failure: 'expired' });
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请先登录']);
+    expect(ended).toBe(0);
+  });
+
   it('failureExpires asks nothing of a request sent without a session', async () => {
     const { app, fake } = createTestApp();
     fake.on('tolva_discuzapi2', { code: 3333, message: '请先登录' });

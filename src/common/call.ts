@@ -6,14 +6,17 @@
 //   cat.list = r.data.list;     // the entry's reader has made the answer safe to use
 //
 // The rules: `code` 1 is success; 3333 means the session has ended (the toast "登录已过期，请重新登录"
-// and the sign-out, once for the session the request went out with); any other code shows the
-// service's `message` as a toast. A request that gets no answer ends quietly (one log line).
+// and the sign-out, once for the session the request went out with), or, for a request that went out
+// without a session, that the screen needs a user (the toast "请先登录": a guest never signed in has
+// no session to expire); any other code shows the service's `message` as a toast. A request that
+// gets no answer ends quietly (one log line).
 import type { FileRef, HttpResponse, Params, Platform } from '@/platform/types';
 import type { Upload } from './request';
 import { buildParams, type AnswerOf, type Endpoint, type ParamsFor } from './endpoints';
 import { body, codeOf, str, type Rec } from './read';
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录';
+export const SIGN_IN_TEXT = '请先登录';
 export const EXPIRED_CODE = 3333;
 
 export interface CallOptions {
@@ -186,8 +189,13 @@ async function judge<E extends Endpoint>(
   const message = str(b.message);
   const ends = code === EXPIRED_CODE || (options.failureExpires === true && !Number.isNaN(code) && sentToken !== '');
   if (ends) {
-    // Only the session the request went out with can end; a later one (or none) stays as it is.
-    if (app.session.state.apitoken === sentToken && (sentToken !== '' || !options.failureExpires)) {
+    if (sentToken === '') {
+      // A guest's request: there was no session to end. Asked to sign in, unless one has begun since.
+      if (!options.failureExpires && app.session.state.apitoken === '') ui.toast({ title: SIGN_IN_TEXT, icon: 'none' });
+      return { ok: false, failure: 'expired', code, message, body: b, status };
+    }
+    // Only the session the request went out with can end; a later one stays as it is.
+    if (app.session.state.apitoken === sentToken) {
       ui.toast({ title: EXPIRED_TEXT, icon: 'none' });
       try {
         await (options.signOut ? options.signOut() : app.session.logout());

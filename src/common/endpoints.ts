@@ -344,7 +344,8 @@ export const EP = {
   thread: define('thread', {
     path: 'forum.php?mod=viewthread&api=1&mobile=no',
     offline: { policy: 'network-first', unsigned: true },
-    params: { tid: 'id', apitoken: 'token?', page: 'int?' },
+    // `noview` 1: this visit has been counted already (a later comment page, a refresh).
+    params: { tid: 'id', apitoken: 'token?', page: 'int?', noview: 'int?' },
     read: (b) => ({ tinfo: rec(b.tinfo), replylist: records(b.replylist), pagenav: num(b.pagenav, 1), shening: shenOf(b.shening) }),
   }),
   /** The form hash before a vote or a reply. */
@@ -500,6 +501,10 @@ export const EP = {
       qdintro: str(b.qdintro),
       wantsays: texts(b.wantsays),
       todaynum: num(b.todaynum),
+      /** The service's today ("YYYY-MM-DD"), its clock (seconds) and the first day that may be made up; "" and NaN when absent. */
+      today: str(b.today),
+      servertime: num(b.servertime, NaN),
+      makeupfrom: str(b.makeupfrom),
     }),
   }),
   signMarks: define('signMarks', {
@@ -596,6 +601,8 @@ export const EP = {
         consum_all: str(rec(bal).consum_all),
         alipay: str(p.alipay),
         truename: str(p.truename),
+        /** The fee of one withdrawal, taken from the amount ("" when the service does not say). */
+        fee: str(p.fee),
       };
     },
   }),
@@ -610,7 +617,8 @@ export const EP = {
     path: SHARE,
     params: { apiid: fixed(5), apitoken: 'token' },
     read: (b) => ({
-      list: records(b.pageinfo).map((r) => ({ optime: str(r.optime), drawtype: num(r.drawtype), would_draw: str(r.would_draw), status: num(r.status, -1) })),
+      // `would_draw` is the amount asked for, `paid` what is paid out of it (less the fee; "" when not said).
+      list: records(b.pageinfo).map((r) => ({ optime: str(r.optime), drawtype: num(r.drawtype), would_draw: str(r.would_draw), paid: str(r.paid), status: num(r.status, -1) })),
     }),
   }),
   /** The coupon summary (`info`: total ever credited, balance) and every credit. */

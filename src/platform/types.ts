@@ -37,6 +37,8 @@ export interface PageInfo {
   route: string;
   query: Query;
   isTab: boolean;
+  /** The window title the screen has set for itself (`setTitle`), if any. */
+  title?: string;
 }
 
 export interface NavFacility {
@@ -56,6 +58,8 @@ export interface NavFacility {
   pages(): PageInfo[];
   /** Channel to the opener of the page with this id (a page's own handle gives it without the id). */
   openerChannel(pageId: number): EventChannel;
+  /** Sets the window title of the top page (the screen table's title until then); it stays with that page. */
+  setTitle(title: string): void;
   /** Stops the pull-down refresh animation of the top page. */
   stopPullDownRefresh(): void;
   startPullDownRefresh(): void;
@@ -387,8 +391,13 @@ export interface PermissionFacility {
   check(name: string): Promise<PermissionState>;
   /** Asks the system for a permission: `granted`, `denied` (this time) or `denied-always`. */
   request(name: string): Promise<PermissionState>;
-  /** Opens the system's permission settings page of this app. */
-  openSettings(): void;
+  /**
+   * Opens the system's settings page of this app, where its permissions are switched on; rejects
+   * where no such page can be opened (a browser), and the screen then says where to go instead.
+   */
+  openSettings(): Promise<void>;
+  /** Where the user finds this app's permissions by hand, said to them where the page cannot be opened. */
+  readonly settingsPlace: string;
 }
 
 export interface InstallerFacility {

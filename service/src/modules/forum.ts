@@ -212,7 +212,9 @@ export function chatDocument(t: SeedThread, day: number, pictureAid: (n: number)
   const vusers = t.members.map((name, i) => ({ vid: i, usename: i === 0 ? '..我..' : name }));
   let clock = (day + 20 * HOUR) * 1000;
   let id = 0;
-  const messagelist = t.messages.map((m) => {
+  /** The records made so far, by the index of their message: an answer changes the one it answers. */
+  const records: Record<string, unknown>[] = [];
+  function record(m: SeedThread['messages'][number]): Record<string, unknown> {
     id++;
     const base = { id, vid: m.member < 0 ? 0 : m.member, mtype: m.mtype, mtime: 0, mcon: '' as string | number, status: 0, money: 0 as number | string, timelong: 0, pname: '', pnum: '' };
     if (m.mtype === 'sys' && m.minute !== undefined) {
@@ -233,14 +235,27 @@ export function chatDocument(t: SeedThread, day: number, pictureAid: (n: number)
         return { ...r, mcon: escapeHtml(m.text), timelong: m.seconds ?? 1, status: 1 };
       case 'hongbao':
         return { ...r, mcon: escapeHtml(m.text), money: '8.88' };
-      case 'zhuanzhang':
-        return { ...r, mcon: escapeHtml(m.text), money: m.amount ?? '0' };
+      case 'hongbaosys': {
+        // The red packet it opens turns to its opened look.
+        const packet = m.answers === undefined ? undefined : records[m.answers];
+        if (packet) packet.status = 1;
+        return { ...r, rvid: t.messages[m.answers ?? -1]?.member ?? 0 };
+      }
+      case 'zhuanzhang': {
+        if (m.answers === undefined) return { ...r, mcon: escapeHtml(m.text), money: m.amount ?? '0' };
+        // Accepted: the sender's card says 已被领取, and the receiver's card 已收款 follows.
+        const sent = records[m.answers];
+        if (sent) sent.status = 1;
+        return { ...r, money: m.amount ?? '0', status: 1, rvid: t.messages[m.answers]?.member ?? 0 };
+      }
       case 'shipindianhua':
         return { ...r, timelong: m.seconds ?? 0, status: m.video ? 1 : 0 };
       default:
         return { ...r, mcon: escapeHtml(m.text) };
     }
-  });
+  }
+  for (const m of t.messages) records.push(record(m));
+  const messagelist = records;
   const doc: Record<string, unknown> = {};
   if (t.chattype !== undefined) doc.chattype = t.chattype;
   doc.otherinfo = {};

@@ -111,10 +111,11 @@ describe('coins', () => {
 
 describe('a purchase', () => {
   it.each([
-    // fen, level shares at 10 %, 5 %, 2 % rounded down
+    // fen, level shares at 10 %, 5 %, 2 % rounded down; a share of nothing is no commission at all
     [3000, [300, 150, 60]],
     [999, [99, 49, 19]],
-    [1, [0, 0, 0]],
+    [30, [3, 1]],
+    [9, []],
     [12345, [1234, 617, 246]],
   ])('of %i fen pays the three levels above in whole fen, and the fen add up', async (fen, shares) => {
     const c = await service();
@@ -122,11 +123,11 @@ describe('a purchase', () => {
     const buyer = c.user('buyer');
     await c.bind(buyer.token, d.uid);
     const r = c.buy(buyer.uid, fen);
-    expect(r.commissions).toEqual([
-      { uid: d.uid, level: 1, fen: shares[0] },
-      { uid: cc.uid, level: 2, fen: shares[1] },
-      { uid: b.uid, level: 3, fen: shares[2] },
-    ]);
+    expect(r.commissions).toEqual([d, cc, b].slice(0, shares.length).map((u, i) => ({ uid: u.uid, level: i + 1, fen: shares[i] })));
+    const rows = c.s.db.prepare('SELECT fen FROM share_commissions WHERE purchase = ? ORDER BY level').all(r.id) as { fen: number }[];
+    expect(rows.map((x) => x.fen)).toEqual(shares);
+    const wallet = (await get(c.s, SHARE, { apiid: 8, apitoken: d.token, opt: 1 })) as { pageinfo: { list: { reward: string }[] } };
+    expect(wallet.pageinfo.list.map((x) => x.reward)).toEqual(shares.length ? [(shares[0] / 100).toFixed(2)] : []);
     expect(balancesOf(c.s.db, a.uid).earned).toBe(0);
     const paid = r.commissions.reduce((s, x) => s + x.fen, 0) + r.coupons.reduce((s, x) => s + x.fen, 0);
     expect(paid + r.kept).toBe(fen);

@@ -268,7 +268,7 @@ function prepare(db: DB) {
 
     records: db.prepare<[{ uid: number; level: number; from: number; to: number; limit: number }], { fen: number; level: number; at: number; price: number }>(
       `SELECT c.fen, c.level, c.at, p.fen AS price FROM share_commissions c JOIN share_purchases p ON p.id = c.purchase
-       WHERE c.uid = @uid AND (@level = 0 OR c.level = @level) AND c.at >= @from AND c.at < @to ORDER BY c.at DESC, c.id DESC LIMIT @limit`,
+       WHERE c.uid = @uid AND c.fen > 0 AND (@level = 0 OR c.level = @level) AND c.at >= @from AND c.at < @to ORDER BY c.at DESC, c.id DESC LIMIT @limit`,
     ),
     coupons: db.prepare<[number, number], { fen: number; at: number; fromname: string }>(
       'SELECT fen, at, fromname FROM share_coupons WHERE uid = ? ORDER BY at DESC, id DESC LIMIT ?',
@@ -398,6 +398,8 @@ export function recordPurchase(db: DB, settings: Settings, uid: number, fen: num
       if (!q.user.get(earner)) return;
       const bp = settings.shareRatesBp[i];
       const share = shareOf(fen, bp);
+      // A share that rounds down to nothing is no reward: no row of 0.00 in the wallet.
+      if (share <= 0) return;
       q.commission.run(earner, id, i + 1, bp, share, now);
       out.commissions.push({ uid: earner, level: i + 1, fen: share });
     });
@@ -412,7 +414,7 @@ export function recordPurchase(db: DB, settings: Settings, uid: number, fen: num
           out.coupons.push({ uid: inviter, kind: 'system', fen: share });
         }
       }
-      if (out.commissions[0]?.uid === inviter && out.commissions[0].fen > 0) {
+      if (out.commissions.some((c) => c.level === 1 && c.uid === inviter)) {
         const others = q.siblings.all(inviter, uid);
         const pool = shareOf(fen, settings.xibaoBp);
         const each = others.length ? Math.floor(pool / others.length) : 0;

@@ -108,7 +108,8 @@ describe('the record', () => {
     const mine = await record(c, a);
     expect(mine.lastqdinfo).toEqual({ todayorder: 1, lasted: 3, days: 3 });
     expect(mine.todaynum).toBe(2);
-    expect(mine.markDays).toEqual(['2024-05-01']);
+    // The make-up month's marks come with this month's; on the 1st the phone counts the streak from yesterday's.
+    expect(mine.markDays).toEqual(['2024-04-29', '2024-04-30', '2024-05-01']);
     expect((await get(c.s, SIGN, { apiid: 4, apitoken: a, y: 2024, m: 4 })).markDays).toEqual(['2024-04-29', '2024-04-30']);
 
     c.set('2024-05-02 08:00:00');
@@ -116,6 +117,20 @@ describe('the record', () => {
     expect(next).toEqual({ lasted: 3, days: 3 });
     c.set('2024-05-03 08:00:00');
     expect(((await record(c, a)).lastqdinfo as Info).lasted).toBe(0);
+  });
+
+  it.each([
+    // 01:30 in China is still the day before in most of the world.
+    ['just after China’s midnight', '2024-05-08 01:30:00', 1, '2024-05-08', '2024-04-01'],
+    ['with two make-up months', '2024-05-08 12:00:00', 2, '2024-05-08', '2024-03-01'],
+    ['with none', '2024-01-15 12:00:00', 0, '2024-01-15', '2024-01-01'],
+  ])('says which day today is %s, and from which day a day may be made up', async (_when, at, months, today, makeupfrom) => {
+    const c = await service({ signMakeupMonths: months }, at);
+    const answer = await record(c, c.user('lin'));
+    expect(answer).toMatchObject({ today, makeupfrom });
+    expect(answer.servertime).toBe(Math.floor(Date.parse(at.replace(' ', 'T') + '+08:00') / 1000));
+    const before = (await checkin(c, c.user('mo'), { seledday: makeupfrom.slice(0, 8) + '01' })).code;
+    expect(before).toBe(1);
   });
 
   it('names the level by total days from the levels setting', async () => {

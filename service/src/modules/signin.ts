@@ -127,22 +127,35 @@ export function createSigninModule(): ServiceModule {
     return st;
   };
 
+  /**
+   * The record. Besides the figures it says which day today is (`today`, the China day the service
+   * counts; `servertime`, its clock in seconds) and the first day a missed check-in may still be made
+   * up (`makeupfrom`), so that a phone in any zone, or with a clock that is off, offers what the
+   * service accepts. `markDays` lists this month's days and the days of the make-up months, and
+   * always yesterday's when it is checked in: on the 1st the screen needs it for the streak.
+   */
   function record(ctx: Ctx) {
     const user = needUser(ctx);
     const q = s(ctx.db);
-    const today = chinaDay(ctx.now());
+    const now = ctx.now();
+    const today = chinaDay(now);
     const days = q.days.all(user.uid).map((r) => r.day);
     const order = q.today.all(today).findIndex((r) => r.uid === user.uid);
     const lastqdinfo: Record<string, number> = { lasted: streak(days, today), days: days.length };
     if (order >= 0) lastqdinfo.todayorder = order;
-    const month = monthStart(today, 0);
+    const makeupfrom = monthStart(today, ctx.settings.signMakeupMonths);
+    const yesterday = addDays(today, -1);
+    const from = makeupfrom < yesterday ? makeupfrom : yesterday;
     return ok({
       qdlevel: levelOf(ctx.settings.signLevels, days.length),
       lastqdinfo,
-      markDays: days.filter((d) => d >= month).sort(),
+      markDays: days.filter((d) => d >= from).sort(),
       qdintro: intro(ctx.settings),
       wantsays: WANTSAYS,
       todaynum: q.today.all(today).length,
+      today,
+      makeupfrom,
+      servertime: Math.floor(now / 1000),
     });
   }
 
@@ -255,7 +268,9 @@ function withoutControls(text: string): string {
 }
 
 function intro(settings: Settings): string {
-  return `每天签到得${settings.signCredits}积分；本月和上个月漏掉的日子可以补签，每次得${settings.signMakeupCredits}积分。`;
+  const months = settings.signMakeupMonths;
+  const when = months === 0 ? '本月' : months === 1 ? '本月和上个月' : `本月和之前${months}个月`;
+  return `每天签到得${settings.signCredits}积分；${when}漏掉的日子可以补签，每次得${settings.signMakeupCredits}积分。`;
 }
 
 /**

@@ -51,8 +51,11 @@ describe('the thread page', () => {
     expect(tinfo).toMatchObject({ tid: t.articleTid, fid: 45, ischat: 0, faved: 0, allreplies: 0, views: before.views + 1 });
     for (const f of ['subject', 'author', 'authorid', 'dateline', 'favtimes', 'recommend_add', 'recommend_sub']) expect(tinfo[f]).not.toBeUndefined();
     expect(String(tinfo.messagehtml)).toMatch(/^<(p|h2|h3|ul|ol|blockquote)>/);
-    // Every read counts once.
+    // Every visit counts once: a request that says its visit was counted already (a later comment
+    // page, a refresh) counts nothing, and says the count as it stands.
     await t.thread(t.articleTid);
+    const again = (await send(t.s, EP.thread, { tid: t.articleTid, page: 2, noview: 1 })).tinfo as Body;
+    expect(again.views).toBe(before.views + 2);
     expect((t.s.db.prepare('SELECT views FROM threads WHERE tid = ?').get(t.articleTid) as { views: number }).views).toBe(before.views + 2);
   });
 

@@ -211,7 +211,9 @@ function viewthread(ctx: Ctx, pageSize: number) {
   const t = readable(ctx, ctx.params.tid);
   const shening = settings.review > 0 ? settings.review : NOT_UNDER_REVIEW;
   if (!t) return { ...fail(NO_THREAD), shening };
-  q(db).addView.run(t.tid);
+  // One read per visit: the screen says when a request belongs to a visit already counted.
+  const counted = ctx.params.noview !== '1';
+  if (counted) q(db).addView.run(t.tid);
   const origin = originOf(settings, ctx.req);
   const first = q(db).first.get(t.tid) ?? { message: '', format: 'markdown' };
   const total = q(db).replyCount.get(t.tid)?.n ?? 0;
@@ -238,7 +240,7 @@ function viewthread(ctx: Ctx, pageSize: number) {
     authorid: t.authorid,
     dateline: t.dateline,
     favtimes: t.favtimes,
-    views: t.views + 1,
+    views: t.views + (counted ? 1 : 0),
     ischat: t.ischat,
     messagehtml: t.ischat ? '' : first.format === 'markdown' ? markdownHtml(first.message) : postHtml(first),
     message: first.message,

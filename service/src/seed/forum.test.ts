@@ -61,6 +61,25 @@ describe('conversation lines', () => {
     expect(() => parseChat(line, members)).toThrow();
   });
 
+  it('opens a red packet and accepts a transfer of the one who sent it', () => {
+    const m = parseChat(['小雨：[红包] 生日快乐', '我：[领取红包]', '我：[转账] 23.00 芋圆钱', '小雨：[收款]'].join('\n'), members);
+    expect(m.map((x) => [x.member, x.mtype, x.answers])).toEqual([
+      [1, 'hongbao', undefined],
+      [0, 'hongbaosys', 0],
+      [0, 'zhuanzhang', undefined],
+      [1, 'zhuanzhang', 2],
+    ]);
+    expect(m[3].amount).toBe('23.00');
+    // Nothing to open, or one's own packet, or between two others: refused.
+    expect(() => parseChat('我：[领取红包]', members)).toThrow();
+    expect(() => parseChat('我：[红包] 你好\n我：[领取红包]', members)).toThrow();
+    expect(() => parseChat('小雨：[红包] 你好\n阿晴：[领取红包]', members)).toThrow();
+  });
+
+  it('wants a chat to name the chat it imitates', () => {
+    expect(() => parseSeedThread('---\ntitle: t\nauthor: a\nkind: chat\nmembers: 我, 小雨\n---\n我：嗨', 'x/01-a')).toThrow(/chattype/);
+  });
+
   it('wants the publisher first among the members', () => {
     expect(() => parseSeedThread('---\ntitle: t\nauthor: a\nkind: chat\nmembers: 小雨, 我\n---\n我：嗨', 'x/01-a')).toThrow(/我/);
   });
@@ -99,10 +118,33 @@ describe('the seed content', () => {
     }
   });
 
-  it('spreads the classroom conversations over every chat kind, and one of no kind', () => {
+  it('spreads the classroom conversations over every chat kind', () => {
     const topics = new Set(TOPICS.map(([, k]) => k));
-    const kinds = new Set(threads.filter((t) => topics.has(t.folder) && t.kind === 'chat').map((t) => t.chattype ?? 0));
-    expect([...kinds].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    const kinds = new Set(threads.filter((t) => topics.has(t.folder) && t.kind === 'chat').map((t) => t.chattype));
+    expect([...kinds].sort()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('tells every conversation apart: no two open with the same line, no two of one chat kind with the same person', () => {
+    const chats = threads.filter((t) => t.kind === 'chat');
+    const firstLines = chats.map((t) => t.messages.find((m) => m.member >= 0 && m.mtype === 'textmessage')?.text);
+    expect(firstLines.filter((l, i) => firstLines.indexOf(l) !== i)).toEqual([]);
+    const people = chats.filter((t) => t.members.length === 2).map((t) => `${t.chattype}:${t.members[1]}`);
+    expect(people.filter((p, i) => people.indexOf(p) !== i)).toEqual([]);
+  });
+
+  it('uses every kind of message the conversation views draw, not only text, pictures and tips', () => {
+    const kinds = new Set(threads.filter((t) => t.kind === 'chat').flatMap((t) => t.messages.map((m) => m.mtype)));
+    expect([...kinds].sort()).toEqual(['hongbao', 'hongbaosys', 'imgmessage', 'shipindianhua', 'sys', 'textmessage', 'voice', 'zhuanzhang']);
+  });
+
+  it('closes articles in their own words: no closing heading ends more than two of them', () => {
+    const closing = threads
+      .filter((t) => t.kind === 'article')
+      .map((t) => [...t.body.matchAll(/^#{2,3} (.+)$/gm)].pop()?.[1])
+      .filter((h): h is string => !!h);
+    const count = new Map<string, number>();
+    for (const h of closing) count.set(h, (count.get(h) ?? 0) + 1);
+    expect([...count].filter(([, n]) => n > 2)).toEqual([]);
   });
 
   it('has the help questions, the referral threads, the saved conversations and threads 4 and 5', () => {

@@ -11,7 +11,8 @@
 //   title:    the thread's subject
 //   author:   the author's name (the demo account's threads take the account instead)
 //   kind:     article | chat
-//   chattype: for chats, which chat the conversation imitates (1–6); absent for any other
+//   chattype: for chats, which chat the conversation imitates (1–6; every chat names one, or its
+//             thread would draw no conversation); absent for articles
 //   members:  for chats, the names of the conversation's members, the publisher "我" first
 //   cover:    what the cover picture shows (the asset pipeline draws it)
 //
@@ -22,6 +23,9 @@
 //   名字：[图片] 描述        a picture (drawn by the asset pipeline from the description)
 //   名字：[语音] 8 转写      a voice message of 8 seconds, with its transcript (may be empty)
 //   名字：[红包] 祝福语      a red packet;  名字：[转账] 52.00 备注   a money transfer
+//   名字：[领取红包]         that member opens the last red packet another sent (one of the two is "我")
+//   名字：[收款]             that member accepts the last transfer another sent (the sender's card turns
+//                            to 已被领取, and a card of 已收款 follows)
 //   名字：[语音通话] 05:12   a voice call;  名字：[视频通话] 05:12   a video call
 //   — 21:30                  a time tip (also "— 昨天 21:30", "— 前天 …", "— 第二天 …", "— 周三 …")
 //   [提示] 文本              a system tip
@@ -36,7 +40,7 @@ export type SeedKind = 'article' | 'chat';
 export interface SeedMessage {
   /** The member's index in `members` (0 the publisher); -1 for tips. */
   member: number;
-  mtype: 'textmessage' | 'sys' | 'imgmessage' | 'voice' | 'hongbao' | 'zhuanzhang' | 'shipindianhua';
+  mtype: 'textmessage' | 'sys' | 'imgmessage' | 'voice' | 'hongbao' | 'hongbaosys' | 'zhuanzhang' | 'shipindianhua';
   /** Text, transcript, greeting or note; for a picture its description. */
   text: string;
   /** Time tips: the day relative to the conversation's day and the minute of that day. */
@@ -48,6 +52,8 @@ export interface SeedMessage {
   video?: boolean;
   /** Pictures: their number within the conversation, from 1. */
   picture?: number;
+  /** A red packet opened or a transfer accepted: the index of the message it answers. */
+  answers?: number;
 }
 
 export interface SeedThread {
@@ -122,7 +128,7 @@ export function parseChat(body: string, members: string[], source = 'chat'): See
     const member = members.indexOf(name);
     if (member < 0) throw new Error(`${at}: "${name}" is not one of the members (${members.join(', ')})`);
     const text = line.slice(colon + 1).trim();
-    const tag = /^\[(图片|语音|红包|转账|语音通话|视频通话)\]\s*(.*)$/.exec(text);
+    const tag = /^\[(图片|语音|红包|领取红包|转账|收款|语音通话|视频通话)\]\s*(.*)$/.exec(text);
     if (!tag) {
       if (!text) throw new Error(`${at}: an empty message`);
       out.push({ member, mtype: 'textmessage', text });
@@ -143,6 +149,19 @@ export function parseChat(body: string, members: string[], source = 'chat'): See
       case '红包':
         out.push({ member, mtype: 'hongbao', text: rest || '恭喜发财，大吉大利' });
         return;
+      case '领取红包':
+      case '收款': {
+        // The last one another member sent that is not answered yet.
+        const kind = tag[1] === '收款' ? 'zhuanzhang' : 'hongbao';
+        const answered = new Set(out.map((x) => x.answers));
+        let at = -1;
+        for (let k = out.length - 1; k >= 0 && at < 0; k--) if (out[k].mtype === kind && out[k].member !== member && out[k].answers === undefined && !answered.has(k)) at = k;
+        if (at < 0) throw new Error(`${source}:${i + 1}: nothing of another member to ${tag[1] === '收款' ? 'accept' : 'open'}: ${line}`);
+        if (member !== 0 && out[at].member !== 0) throw new Error(`${source}:${i + 1}: "我" opens or accepts, or is the one who sent: ${line}`);
+        if (kind === 'hongbao') out.push({ member, mtype: 'hongbaosys', text: '', answers: at });
+        else out.push({ member, mtype: 'zhuanzhang', text: '', amount: out[at].amount, answers: at });
+        return;
+      }
       case '转账': {
         const v = /^(\d+(?:\.\d{1,2})?)(?:\s+(.*))?$/.exec(rest);
         if (!v) throw new Error(`${at}: a transfer is "[转账] 金额 备注": ${line}`);
@@ -182,11 +201,8 @@ export function parseSeedThread(text: string, key: string, source = key): SeedTh
     .filter(Boolean);
   if (members.length < 2 || members[0] !== '我') throw new Error(`${source}: members must list "我" first and at least one other`);
   if (new Set(members).size !== members.length) throw new Error(`${source}: a member is listed twice`);
-  let chattype: number | undefined;
-  if (fields.chattype !== undefined && fields.chattype !== '') {
-    chattype = Number(fields.chattype);
-    if (!Number.isInteger(chattype) || chattype < 1 || chattype > 6) throw new Error(`${source}: chattype must be 1 to 6`);
-  }
+  const chattype = Number(fields.chattype ?? '');
+  if (!fields.chattype || !Number.isInteger(chattype) || chattype < 1 || chattype > 6) throw new Error(`${source}: a chat names its chattype, 1 to 6`);
   const messages = parseChat(base.body, members, source);
   if (!messages.some((m) => m.member >= 0)) throw new Error(`${source}: a conversation without messages`);
   return { ...base, chattype, members, messages };

@@ -57,13 +57,25 @@ describe('the permission prompt', () => {
   it('"我已授权" stores empower "1" and closes both panels; "前往授权" opens the settings and keeps the panel', async () => {
     const { fake, perm } = prompt();
     perm.openset();
-    perm.gotoAppPermission();
+    await perm.gotoAppPermission();
     expect(fake.permissionCalls).toEqual(['settings']);
     expect(perm.showset).toBe(true);
+    expect(fake.modals).toEqual([]);
     perm.openperm();
     await perm.setempower();
     expect(fake.store.get(EMPOWER)).toBe('1');
     expect([perm.showperm, perm.showset]).toEqual([false, false]);
+  });
+
+  it('"前往授权" where no settings page opens says where the permissions are, and keeps the panel', async () => {
+    const { fake, perm } = prompt();
+    fake.settingsMissing = true;
+    perm.openset();
+    await perm.gotoAppPermission();
+    expect(fake.modals).toEqual([
+      { title: '请手动开启权限', content: '无法直接打开设置页面。请前往系统设置 › 应用 › Velorin › 权限，打开相机和照片（存储）权限，然后回到这里继续。', showCancel: false, confirmText: '知道了' },
+    ]);
+    expect(perm.showset).toBe(true);
   });
 
   it('a failed write of empower is ignored: no message, the panels stay open', async () => {

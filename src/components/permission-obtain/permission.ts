@@ -10,6 +10,11 @@ export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
 export const CAMERA_PERMISSION = 'android.permission.CAMERA';
 export const STORAGE_EXPLAIN = '此操作需要授予相册读写权限，才可以成功获得所选文件执行下一步操作，是否进行授权';
 export const PERMISSION_NOTE = '注：点击我已授权之后此弹窗将不会弹出，如发现权限不足无法使用请自行授权';
+export const SETTINGS_BY_HAND_TITLE = '请手动开启权限';
+/** Where to go when the settings page cannot be opened from here. */
+export function settingsByHand(place: string): string {
+  return `无法直接打开设置页面。请前往${place}，打开相机和照片（存储）权限，然后回到这里继续。`;
+}
 
 /** A check as the prompt counts it: −1 not granted, 1 granted. */
 export function checkCode(s: PermissionState): -1 | 1 {
@@ -78,12 +83,16 @@ export function createPermissionObtain(app: Pick<AppContext, 'platform' | 'globa
     state.showset = false;
   }
 
-  /** "前往授权": the system's permission settings of this app; the panel stays. */
-  function gotoAppPermission(): void {
+  /**
+   * "前往授权": the system's settings page of this app; the panel stays. Where the page cannot be
+   * opened, a dialog says where the user finds the permissions by hand.
+   */
+  async function gotoAppPermission(): Promise<void> {
     try {
-      platform.permission.openSettings();
+      await platform.permission.openSettings();
     } catch (e) {
       platform.system.log('permission settings unavailable', e);
+      void platform.ui.modal({ title: SETTINGS_BY_HAND_TITLE, content: settingsByHand(platform.permission.settingsPlace), showCancel: false, confirmText: '知道了' });
     }
   }
 

@@ -32,6 +32,7 @@ describe('the permission prompt\'s panels', () => {
     ]);
     expect(buttons().map((b) => b.textContent)).toEqual(['我已授权', '前往授权']);
     buttons()[1].click();
+    await flushPromises();
     expect(fake.permissionCalls.at(-1)).toBe('settings');
     buttons()[0].click();
     await flushPromises();

@@ -19,6 +19,7 @@ describe('the favourites list', () => {
   it('asks once for the favourites and opens a row’s thread', async () => {
     const { fake, model } = await open({ code: 1, list: [{ id: 12, title: '表白之前先看懂这三个信号' }, { id: '7', title: '第一次约会' }] });
     expect(model.navtitle).toBe('我的收藏');
+    expect(fake.nav.current()?.title).toBe('我的收藏');
     expect(fake.sent(RECORDS).map((r) => r.data)).toEqual([expect.objectContaining({ apiid: 2, apitoken: 'tok-1' })]);
     expect(model.list).toEqual([
       { id: '12', title: '表白之前先看懂这三个信号' },

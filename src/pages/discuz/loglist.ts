@@ -28,7 +28,10 @@ export function createLoglist(app: AppContext) {
     },
     async onLoad(query: Query = {}) {
       state.apiid = Math.floor(num(query.apiid, 0));
-      if (state.apiid === FAVOURITES) state.navtitle = FAVOURITES_TITLE;
+      if (state.apiid === FAVOURITES) {
+        state.navtitle = FAVOURITES_TITLE;
+        platform.nav.setTitle(FAVOURITES_TITLE);
+      }
       await session.restored();
       const r = await call(app, EP.records, { apiid: state.apiid }, { anyCode: true });
       state.loaded = true;

@@ -61,6 +61,17 @@ describe('the thread view', () => {
     expect(model.ischat).toBe(2);
   });
 
+  it.each([
+    ['a closed thread', { ...article, closed: 1 }, true],
+    ['an open one', { ...article, closed: 0 }, false],
+  ])('%s: replies are offered only where the service takes them', async (_name, tinfo, closed) => {
+    const { fake, model } = await open({ code: 1, shening: 1000, tinfo, replylist: [comment(2)] });
+    expect(model.repliesClosed).toBe(closed);
+    model.replythread();
+    model.reply2reply(model.replylist[0]);
+    expect(fake.subWindows.concat).toBe(!closed);
+  });
+
   it('stops at an answer without a thread record', async () => {
     const { model } = await open({ code: 1, replylist: [], pagenav: '2' });
     expect(model.ischat).toBe(2);
@@ -113,6 +124,8 @@ describe('the thread view, by the answer it gets', () => {
     await model.onReachBottom();
     await model.onPullDownRefresh();
     expect(fake.sent(VIEW).map((r) => r.data?.page)).toEqual([1, 2, 1]);
+    // One read per visit: only the first request counts one.
+    expect(fake.sent(VIEW).map((r) => r.data?.noview)).toEqual([undefined, 1, 1]);
     expect(model).toMatchObject({ page: 1, newreplys: [] });
     expect(model.replylist).toHaveLength(1);
   });

@@ -98,16 +98,19 @@ export function createThread(app: AppContext) {
     avatarurl: globalData.avatarurl,
   });
   let measure: Measure = () => undefined;
+  /** The service has counted this visit's read: later pages and refreshes say so, and count none. */
+  let viewed = false;
 
   /** Asks for the current comment page; true when an answer was used. */
   async function getthread(): Promise<boolean> {
-    const r = await call(app, EP.thread, { tid: state.tid, apitoken: session.state.apitoken, page: state.page });
+    const r = await call(app, EP.thread, { tid: state.tid, apitoken: session.state.apitoken, page: state.page, ...(viewed ? { noview: 1 } : {}) });
     platform.ui.hideLoading();
     platform.nav.stopPullDownRefresh();
     if (!r.ok) {
       if (r.failure === 'refused') platform.nav.switchTab(MY_TAB);
       return false;
     }
+    viewed = true;
     const a = r.data;
     state.replylist.push(...a.replylist.map(readComment));
     state.maxpage = a.pagenav;
@@ -172,6 +175,7 @@ export function createThread(app: AppContext) {
   }
 
   function replythread(): void {
+    if (repliesClosed.value) return;
     if (!session.signedIn) return platform.ui.toast({ title: SIGN_IN_FIRST, icon: 'none' });
     platform.nav.showSubWindow(REPLY_WINDOW);
     const payload: ShowPop = {
@@ -223,6 +227,8 @@ export function createThread(app: AppContext) {
   const replyListener = (d: unknown) => void onReplyFinish(d);
 
   const commentsShown = computed(() => num(state.shening, NaN) === COMMENTS_SHOWN);
+  /** The service takes no replies to this thread (a saved conversation, a closed thread): nothing offers to write one. */
+  const repliesClosed = computed(() => num(state.thread.closed, 0) === 1);
 
   return reactive({
     ...toRefs(state),
@@ -236,6 +242,7 @@ export function createThread(app: AppContext) {
     recommendSub: computed(() => Math.floor(num(state.thread.recommend_sub, 0))),
     showCounters: computed(() => state.fid !== SAVED_FID),
     commentsShown,
+    repliesClosed,
     noComments: computed(() => state.replylist.length === 0 && state.newreplys.length === 0),
     avatar: computed(() => (state.thread.authorid !== undefined ? globalData.avatarurl + str(state.thread.authorid) : '')),
     avatarOf: (uid: unknown) => globalData.avatarurl + str(uid),

@@ -59,7 +59,8 @@ describe('the sign-in face', () => {
     expect(password.attributes()).toMatchObject({ type: 'password', placeholder: '输入密码', maxlength: '32' });
     expect(w.find('.login-btn').text()).toBe('登录');
     expect(w.find('.agree').text().replace(/\s+/g, '')).toBe('同意《用户协议》和《隐私政策》');
-    expect(texts(w, '.login-links a')).toEqual(['忘记密码', '注册账户']);
+    // A guest finds the help here too: the answers to 收不到验证码 or 忘记密码 are for guests.
+    expect(texts(w, '.login-links button')).toEqual(['忘记密码', '注册账户', '常见问题']);
     expect(texts(w, '.provider')).toEqual(['微信登录', 'QQ登录']);
     expect(w.find('.navbar').exists()).toBe(false);
   });

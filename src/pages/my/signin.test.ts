@@ -34,7 +34,6 @@ async function opened(o: Opts = {}) {
   fake.on('apiid=2', o.checkin ?? { code: 1, message: '签到成功，获得5积分' });
   const model = createSignin(app);
   await model.onLoad();
-  model.onReady();
   return { app, fake, model };
 }
 
@@ -48,7 +47,7 @@ describe('after a check-in', () => {
   ])('%s', async (_name, opts, day, after) => {
     const { model, fake } = await opened(opts);
     model.change(day);
-    model.qiandao();
+    await model.qiandao();
     expect(model.showpanel).toBe(true);
     await model.send();
     expect(model.showpanel).toBe(false);
@@ -75,7 +74,7 @@ describe('the button', () => {
   it('on a checked-in day says so and opens nothing', async () => {
     const { model, fake } = await opened({ marks: ['2024-05-06'] });
     model.change('2024-05-06');
-    model.qiandao();
+    await model.qiandao();
     expect(model.showpanel).toBe(false);
     expect(fake.lastToast()).toBe(ALREADY_SIGNED);
   });
@@ -104,7 +103,7 @@ describe('sending', () => {
 
   it('a refusal shows the message for 3 s and keeps the panel and the figures', async () => {
     const { model, fake } = await opened({ checkin: { code: 0, message: '今天已经签到过了' }, days: 3, lasted: 1 });
-    model.qiandao();
+    await model.qiandao();
     await model.send();
     expect(model.showpanel).toBe(true);
     expect(fake.toasts.at(-1)).toEqual({ title: '今天已经签到过了', icon: 'none', duration: 3000 });
@@ -114,11 +113,26 @@ describe('sending', () => {
 
   it('no answer at all changes nothing', async () => {
     const { model, fake } = await opened({ checkin: () => Promise.reject(new Error('offline')) });
-    model.qiandao();
+    await model.qiandao();
     await model.send();
     expect(model.showpanel).toBe(true);
     expect(model.todaynum).toBe(7);
     expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('a guest', () => {
+  it('is asked to sign in and taken to the my tab; the record is not asked for', async () => {
+    let model!: ReturnType<typeof createSignin>;
+    const t = createTestApp({ pages: { 'pages/my/signin': () => (model = createSignin(t.app)) } });
+    t.fake.on('apiid=3', { code: 3333 });
+    t.fake.nav.switchTab('/pages/index/index');
+    await t.fake.nav.navigateTo('/pages/my/signin');
+    await t.fake.flush();
+    expect(model).toBeDefined();
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(['请先登录']);
+    expect(t.fake.nav.current()?.route).toBe('pages/my/my');
+    expect(t.fake.sent('apiid=3')).toEqual([]);
   });
 });
 
@@ -140,17 +154,123 @@ describe('the record', () => {
     await model.onLoad();
     expect([model.qdlevel, model.todaynum, model.markDays, model.lastqdinfo]).toEqual(['', 0, [], { lasted: 0, days: 0 }]);
     expect(model.caption).toBe('马上签到');
-    model.qiandao();
+    await model.qiandao();
     expect(model.showpanel).toBe(true);
   });
 
-  it('a new month replaces the marks, between a loading indicator', async () => {
-    const { model, fake } = await opened({ marks: ['2024-05-01'] });
+  it('a new month replaces the marks of that month, between a loading indicator', async () => {
+    const { model, fake } = await opened({ marks: ['2024-04-20', '2024-05-01'] });
     fake.on('apiid=4', { code: 1, markDays: ['2024-04-02', '2024-04-30', 7] });
     await model.monthSwitch({ year: 2024, month: 4 });
-    expect(model.markDays).toEqual(['2024-04-02', '2024-04-30']);
+    expect(model.markDays).toEqual(['2024-04-02', '2024-04-30', '2024-05-01']);
     const p = new URL(fake.sent('apiid=4')[0].fullUrl).searchParams;
     expect([p.get('y'), p.get('m')]).toEqual(['2024', '4']);
     expect(fake.loading.shown).toBe(false);
+  });
+});
+
+describe('today is the service’s day', () => {
+  /** The record of a phone whose own date is not China's: the service's answer says which day it is. */
+  async function openedAt(phone: Date, service: { today: string; servertime: number; makeupfrom?: string; marks?: string[] }) {
+    vi.setSystemTime(phone);
+    const { app, fake } = createTestApp();
+    signIn(app);
+    fake.on('apiid=3', {
+      code: 1,
+      lastqdinfo: { lasted: 1, days: 3 },
+      markDays: service.marks ?? [],
+      wantsays: [DEFAULT_SAY],
+      todaynum: 2,
+      today: service.today,
+      servertime: service.servertime,
+      makeupfrom: service.makeupfrom ?? '2024-04-01',
+    });
+    fake.on('apiid=2', { code: 1, message: '签到成功，获得5积分' });
+    const model = createSignin(app);
+    await model.onLoad();
+    return { app, fake, model };
+  }
+  const sentDay = (fake: { sent(p: string): { fullUrl: string }[] }) => new URL(fake.sent('apiid=2').at(-1)!.fullUrl).searchParams.get('seledday');
+
+  it.each([
+    // (A phone set to a zone far from China is the browser tests' case: these run in China's zone.)
+    // A phone whose clock is slow: 23:30 on the 8th while the service is in the 9th.
+    ['a phone a day behind', new Date(Date.UTC(2024, 4, 8, 15, 30)), '2024-05-09'],
+    // A phone whose clock runs fast: its date is the 9th while the service's is still the 8th.
+    ['a phone a day ahead', new Date(Date.UTC(2024, 4, 9, 1, 0)), '2024-05-08'],
+  ])('%s checks in the service’s today, not a make-up of its own', async (_name, phone, today) => {
+    const { model, fake } = await openedAt(phone, { today, servertime: Date.parse(today + 'T09:00:00Z') / 1000 });
+    expect([model.curDate, model.seledday, model.caption]).toEqual([today, today, '马上签到']);
+    await model.qiandao();
+    await model.send();
+    expect(sentDay(fake)).toBe(today);
+    expect(model.caption).toBe('今日已签到');
+  });
+
+  it('a day after the service’s today cannot be chosen', async () => {
+    const { model } = await openedAt(new Date(Date.UTC(2024, 4, 9, 1, 0)), { today: '2024-05-08', servertime: Date.UTC(2024, 4, 8, 1, 0) / 1000 });
+    model.change('2024-05-09');
+    expect(model.seledday).toBe('2024-05-08');
+  });
+
+  it('a screen left open across midnight checks in the new day, never the old one as a make-up', async () => {
+    // 23:59:30 on the 8th in China.
+    const before = Date.UTC(2024, 4, 8, 15, 59, 30);
+    const { model, fake } = await openedAt(new Date(before), { today: '2024-05-08', servertime: before / 1000, marks: ['2024-05-07'] });
+    await model.qiandao();
+    expect(model.showpanel).toBe(true);
+    // Midnight passes with the panel open; the record now speaks of the 9th.
+    const after = Date.UTC(2024, 4, 8, 16, 0, 20);
+    vi.setSystemTime(after);
+    fake.on('apiid=3', { code: 1, lastqdinfo: { lasted: 1, days: 3 }, markDays: [], today: '2024-05-09', servertime: after / 1000, makeupfrom: '2024-04-01' });
+    await model.send();
+    expect(sentDay(fake)).toBe('2024-05-09');
+    expect([model.curDate, model.caption]).toEqual(['2024-05-09', '今日已签到']);
+  });
+
+  it('a day before the make-up months cannot be chosen unless it is checked in', async () => {
+    const { model, fake } = await openedAt(new Date(Date.UTC(2024, 4, 8, 2)), { today: '2024-05-08', servertime: Date.UTC(2024, 4, 8, 2) / 1000 });
+    fake.on('apiid=4', { code: 1, markDays: ['2024-03-30'] });
+    await model.monthSwitch({ year: 2024, month: 3 });
+    model.change('2024-03-29');
+    expect(model.seledday).toBe('2024-05-08');
+    model.change('2024-03-30');
+    expect(model.caption).toBe('2024-03-30日已签到');
+    model.change('2024-04-01');
+    expect(model.caption).toBe('2024-04-01日补签');
+  });
+});
+
+describe('another month on screen', () => {
+  it('changes neither today’s state nor that of a day made up in another month', async () => {
+    const { model, fake } = await opened({ marks: ['2024-05-07'] });
+    await model.qiandao();
+    await model.send();
+    expect(model.caption).toBe('今日已签到');
+
+    fake.on('apiid=4', { code: 1, markDays: ['2024-04-29'] });
+    await model.monthSwitch({ year: 2024, month: 4 });
+    expect(model.caption).toBe('今日已签到');
+    model.change('2024-04-30');
+    expect(model.caption).toBe('2024-04-30日补签');
+    await model.qiandao();
+    await model.send();
+    expect(model.caption).toBe('2024-04-30日已签到');
+
+    // Back to this month, whose answer does not know of April.
+    fake.on('apiid=4', { code: 1, markDays: ['2024-05-07', '2024-05-08'] });
+    await model.monthSwitch({ year: 2024, month: 5 });
+    expect(model.caption).toBe('2024-04-30日已签到');
+    await model.qiandao();
+    expect(model.showpanel).toBe(false);
+    expect(fake.lastToast()).toBe(ALREADY_SIGNED);
+  });
+
+  it('on the 1st, yesterday’s mark from the record counts for the streak', async () => {
+    vi.setSystemTime(new Date(2024, 5, 1, 9, 0));
+    const { model } = await opened({ marks: ['2024-05-30', '2024-05-31'], lasted: 2, days: 9 });
+    await model.qiandao();
+    await model.send();
+    expect(model.lastqdinfo).toMatchObject({ lasted: 3, days: 10 });
   });
 });

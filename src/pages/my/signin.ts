@@ -2,13 +2,20 @@
 // the checked-in days, and the panel from the top that sends a check-in with a mood and a phrase,
 // for today or, as a make-up, for an earlier day. After a check-in the figures change on the phone
 // until the next load.
+//
+// Today is the service's day (China time), as its record says, never the phone's date: a phone in
+// another zone, or with a clock that is off, checks in the day the service counts. The marks of every
+// month seen are kept, so today's state and the chosen day's do not depend on the month on screen;
+// days the service would refuse to make up (before its make-up months) cannot be chosen. A screen
+// left open across midnight takes the new day before it checks in.
 import { computed, reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { list, num, rec, str } from '@/common/read';
 import { avatarRand } from '@/common/acommon';
-import { today, yesterday } from '@/common/calendar';
+import { addDays, chinaDay, monthStart, readDay, replaceSpan, shiftMonth } from '@/common/calendar';
+import { userOrSignIn } from '@/common/signedin';
 
 export const DEFAULT_SAY = '今天非常开心，签到留念';
 export const ALREADY_SIGNED = '已签过到了';
@@ -46,9 +53,17 @@ export function createSignin(app: AppContext) {
   const { ui, nav } = platform;
   const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 
+  /** The service's clock less the phone's, in ms, as its last record said (0 until then). */
+  let skew = 0;
+  /** The China day the service's clock was in when the record was read: another day has begun once it differs. */
+  let recordDay = chinaDay();
+  const serviceDay = () => chinaDay(Date.now() + skew);
+
   const state = reactive({
-    curDate: today(),
-    seledday: today(),
+    curDate: recordDay,
+    seledday: recordDay,
+    /** The first day that may still be made up; earlier days without a mark cannot be chosen. */
+    makeupfrom: monthStart(recordDay, 1),
     markDays: [] as string[],
     qdlevel: '',
     lastqdinfo: { lasted: 0, days: 0 } as LastInfo,
@@ -79,36 +94,72 @@ export function createSignin(app: AppContext) {
   });
   const uname = computed(() => str(session.state.userInfo.uname));
 
+  /** Today becomes `day`; a chosen today follows it, and a chosen day after it falls back to it. */
+  function setToday(day: string): void {
+    const followed = state.seledday === state.curDate;
+    state.curDate = day;
+    if (followed || state.seledday > day) state.seledday = day;
+  }
+
   async function loadRecord(): Promise<void> {
     const r = await call(app, EP.signRecord, {}, { quiet: true });
     if (!r.ok) return;
     const b = r.body;
+    if (Number.isFinite(r.data.servertime) && r.data.servertime > 0) skew = r.data.servertime * 1000 - Date.now();
+    recordDay = serviceDay();
+    const today = readDay(r.data.today) ?? recordDay;
+    setToday(today);
+    state.makeupfrom = readDay(r.data.makeupfrom) ?? monthStart(today, 1);
     state.qdlevel = str(b.qdlevel);
     state.lastqdinfo = lastInfoOf(b.lastqdinfo);
-    state.markDays = dayList(b.markDays);
+    // The record reports this month up to today, and may add earlier days (yesterday on the 1st).
+    state.markDays = replaceSpan(state.markDays, dayList(b.markDays), monthStart(today), today);
     state.qdintro = r.data.qdintro;
     state.wantsays = r.data.wantsays.filter(Boolean);
     state.todaynum = Math.max(0, Math.floor(r.data.todaynum));
   }
 
-  /** The calendar moved to another month: its marks replace the shown ones. */
+  /**
+   * Whether another day has begun since the record was read (a screen left open across midnight):
+   * then the record is read again, and today with it. True when the day changed.
+   */
+  async function newDay(): Promise<boolean> {
+    const now = serviceDay();
+    if (now === recordDay) return false;
+    recordDay = now;
+    setToday(now);
+    await loadRecord();
+    return true;
+  }
+
+  /** The calendar moved to another month: its marks replace those of that month; other months' stay. */
   async function monthSwitch(ym: { year: number; month: number }): Promise<void> {
     ui.showLoading({});
     try {
       const r = await call(app, EP.signMarks, { y: ym.year, m: ym.month }, { quiet: true });
-      if (r.ok) state.markDays = dayList(r.body.markDays);
+      if (!r.ok) return;
+      const from = `${ym.year}-${String(ym.month).padStart(2, '0')}-01`;
+      const next = shiftMonth(ym.year, ym.month, 1);
+      const to = addDays(`${next.year}-${String(next.month).padStart(2, '0')}-01`, -1);
+      state.markDays = replaceSpan(state.markDays, dayList(r.body.markDays).filter((d) => d >= from && d <= to), from, to);
     } finally {
       ui.hideLoading();
     }
   }
 
+  /** A day can be chosen up to today; before the make-up months only when it is checked in. */
+  function choosable(day: string): boolean {
+    return day <= state.curDate && (day >= state.makeupfrom || state.markDays.includes(day));
+  }
+
   function change(day: string): void {
-    if (day > state.curDate) return;
+    if (!choosable(day)) return;
     state.seledday = day;
   }
 
   /** The big button: a checked-in day says so; any other opens the panel for that day. */
-  function qiandao(): void {
+  async function qiandao(): Promise<void> {
+    await newDay();
     if (checked.value) {
       toast(ALREADY_SIGNED);
       return;
@@ -131,8 +182,15 @@ export function createSignin(app: AppContext) {
   async function send(): Promise<void> {
     if (state.sending) return;
     state.sending = true;
-    const day = state.seledday;
     try {
+      // Midnight passed with the panel open: a check-in for today is one for the new today, and
+      // never a make-up of the day that has just ended.
+      if ((await newDay()) && checked.value) {
+        toast(ALREADY_SIGNED);
+        state.showpanel = false;
+        return;
+      }
+      const day = state.seledday;
       const r = await call(app, EP.checkin, { qdxq: state.seledxqtxt, todaysay: state.wantosay, seledday: day }, { quiet: true });
       const message = str(r.body.message);
       if (!r.ok) {
@@ -143,7 +201,7 @@ export function createSignin(app: AppContext) {
       state.showpanel = false;
       const info = { ...state.lastqdinfo };
       info.days += 1;
-      if ((day === state.curDate && state.markDays.includes(yesterday())) || info.lasted === 0) info.lasted += 1;
+      if ((day === state.curDate && state.markDays.includes(addDays(state.curDate, -1))) || info.lasted === 0) info.lasted += 1;
       state.lastqdinfo = info;
       state.todaynum += 1;
       if (!state.markDays.includes(day)) state.markDays = [...state.markDays, day];
@@ -158,6 +216,7 @@ export function createSignin(app: AppContext) {
     checked,
     caption,
     rank,
+    choosable,
     avatar,
     uname,
     moods: MOODS,
@@ -175,15 +234,12 @@ export function createSignin(app: AppContext) {
     },
     async onLoad() {
       state.uinfo_r = avatarRand();
-      state.curDate = today();
-      state.seledday = state.curDate;
-      await session.restored();
+      if (!(await userOrSignIn(app))) return;
       await loadRecord();
     },
-    /** The calendar is drawn: today comes from it. */
-    onReady() {
-      state.curDate = today();
-      if (state.seledday > state.curDate) state.seledday = state.curDate;
+    /** Back on the screen: another day may have begun meanwhile. */
+    async onShow() {
+      await newDay();
     },
   });
 }

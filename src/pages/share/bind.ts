@@ -6,6 +6,7 @@ import { call } from '@/common/call';
 import { EP, type Inviter, type Xibao } from '@/common/endpoints';
 import { yuan } from '@/common/money';
 import type { Query } from '@/platform/types';
+import { userOrSignIn } from '@/common/signedin';
 
 export const CLIPBOARD_OFFER = '检测到您复制了一个邀请码，是否填写？';
 export const BOUND = '绑定成功';
@@ -61,7 +62,7 @@ export function createBind(app: AppContext) {
       const inv = Math.floor(Number(query.invcode));
       state.invcode = Number.isFinite(inv) && inv > 0 ? inv : 0;
       if (state.invcode > 0) state.fromuid = String(state.invcode);
-      await session.restored();
+      if (!(await userOrSignIn(app))) return;
       const r = await call(app, EP.bindStatus, {});
       if (!r.ok) return;
       state.upuinfo = r.data.upuinfo;

@@ -55,6 +55,16 @@ describe('the withdrawal', () => {
     expect(model.boundName).toBe('林小维');
   });
 
+  it.each([
+    ['5.00', ['*提现手续费5.00元/次，从提现金额中扣除。', '*可提现金额需高于5.00元才能提现，此外没有数额限制。']],
+    ['2.5', ['*提现手续费2.50元/次，从提现金额中扣除。', '*可提现金额需高于2.50元才能提现，此外没有数额限制。']],
+    ['0.00', ['*提现不收手续费，可提现余额随时可以提现。']],
+    [undefined, ['*每次提现收取手续费，从提现金额中扣除。']],
+  ])('says what the fee of %j is, and that amounts at or below it are not paid out', async (fee, rules) => {
+    const { model } = await open('0', { balance: '12.00', fee, alipay: null, truename: null });
+    expect(model.feeRules).toEqual(rules);
+  });
+
   it('shows a refusal and keeps its state; opens the records', async () => {
     const { fake, model } = await open('0', { balance: '12.00', alipay: '13800000000', truename: '林小维' });
     fake.on(WITHDRAW, { code: 0, message: '每个用户每周只能提现一次，请下周再来' });
@@ -73,19 +83,20 @@ describe('the withdrawal records', () => {
     fake.on('apiid=5', {
       code: 1,
       pageinfo: [
-        { optime: '2024-05-08 12:00', drawtype: 0, would_draw: '10.00', status: 0 },
-        { optime: '2024-05-01 09:30', drawtype: '1', would_draw: 12.5, status: '1' },
-        { optime: 'x', drawtype: 0, would_draw: '1', status: 2 },
+        { optime: '2024-05-08 12:00', drawtype: 0, would_draw: '10.00', paid: '5.00', status: 0 },
+        { optime: '2024-05-01 09:30', drawtype: '1', would_draw: 12.5, paid: 7.5, status: '1' },
+        { optime: 'x', drawtype: 0, would_draw: '6', paid: '1.00', status: 2 },
         { optime: 'y', drawtype: 0, would_draw: '1', status: 3 },
       ],
     });
     const model = createDrawlog(app);
     await model.onLoad();
-    expect(model.list.map((r) => [r.kind, r.amount, r.state])).toEqual([
-      ['余额提现', '10.00', '待处理'],
-      ['现金券提现', '12.5', '已打款'],
-      ['余额提现', '1', '被驳回'],
-      ['余额提现', '1', ''],
+    // The amount asked for, and what is paid out of it; a rejected one pays nothing.
+    expect(model.list.map((r) => [r.kind, r.amount, r.paid, r.state])).toEqual([
+      ['余额提现', '10.00', '5.00', '待处理'],
+      ['现金券提现', '12.5', '7.50', '已打款'],
+      ['余额提现', '6', '—', '被驳回'],
+      ['余额提现', '1', '', ''],
     ]);
   });
 });

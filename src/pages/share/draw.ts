@@ -7,13 +7,14 @@ import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { fenOf, fenToYuan, yuan } from '@/common/money';
 import type { Query } from '@/platform/types';
+import { userOrSignIn } from '@/common/signedin';
 
 export const NOTHING = '没有可提现的金额';
 export const FILL_ACCOUNT = '请正确填写提现账号和姓名';
 export const DRAWN = '提现成功，系统将在7天内打款。';
 
 export function createDraw(app: AppContext) {
-  const { platform, session } = app;
+  const { platform } = app;
   const state = reactive({
     drawtype: 0 as 0 | 1,
     loaded: false,
@@ -25,6 +26,8 @@ export function createDraw(app: AppContext) {
     truename: '',
     boundAlipay: '',
     boundName: '',
+    /** The fee of one withdrawal, as the service says ("" until it does). */
+    fee: '',
     busy: false,
   });
 
@@ -41,6 +44,7 @@ export function createDraw(app: AppContext) {
     state.boundName = r.data.truename;
     state.alipay = r.data.alipay;
     state.truename = r.data.truename;
+    state.fee = r.data.fee;
     state.loaded = true;
   }
 
@@ -50,9 +54,17 @@ export function createDraw(app: AppContext) {
     cashquanText: computed(() => yuan(state.cashquan_all)),
     consumText: computed(() => yuan(state.consum_all)),
     availableText: computed(() => fenToYuan(availableFen.value)),
+    /** The rules on the fee, as the service sets it: an amount at or below it cannot be withdrawn. */
+    feeRules: computed(() => {
+      const fee = state.fee.trim() === '' ? -1 : fenOf(state.fee);
+      if (fee < 0) return ['*每次提现收取手续费，从提现金额中扣除。'];
+      if (fee === 0) return ['*提现不收手续费，可提现余额随时可以提现。'];
+      const y = fenToYuan(fee);
+      return [`*提现手续费${y}元/次，从提现金额中扣除。`, `*可提现金额需高于${y}元才能提现，此外没有数额限制。`];
+    }),
     async onLoad(query: Query = {}) {
       state.drawtype = Number(query.drawtype) === 1 ? 1 : 0;
-      await session.restored();
+      if (!(await userOrSignIn(app))) return;
       await status();
     },
     /** "全部提现". */

@@ -3,6 +3,8 @@ import { reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
+import { userOrSignIn } from '@/common/signedin';
+import { yuan } from '@/common/money';
 
 export const STATES: Record<number, string> = { 0: '待处理', 1: '已打款', 2: '被驳回' };
 
@@ -10,6 +12,8 @@ export interface DrawRow {
   optime: string;
   kind: string;
   amount: string;
+  /** What is paid out of the amount (less the fee); "—" for a rejected withdrawal, "" when not said. */
+  paid: string;
   state: string;
   status: number;
 }
@@ -19,13 +23,14 @@ export function createDrawlog(app: AppContext) {
   return reactive({
     ...toRefs(state),
     async onLoad() {
-      await app.session.restored();
+      if (!(await userOrSignIn(app))) return;
       const r = await call(app, EP.drawRecords, {});
       if (!r.ok) return;
       state.list = r.data.list.map((w) => ({
         optime: w.optime,
         kind: w.drawtype === 0 ? '余额提现' : '现金券提现',
         amount: w.would_draw,
+        paid: w.status === 2 ? '—' : w.paid === '' ? '' : yuan(w.paid),
         state: STATES[w.status] ?? '',
         status: w.status,
       }));

@@ -5,6 +5,7 @@ import type { AppContext } from '@/app/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { SHARE_SIGN_IN, useShareWords, wordsState } from './words';
+import { userOrSignIn } from '@/common/signedin';
 
 export const LEVELS = ['一级好友', '二级好友', '三级好友'];
 export const SHARE_ROWS = ['下载分享海报', '复制分享链接'];
@@ -40,7 +41,7 @@ export function createFriendlist(app: AppContext) {
     ...words,
     levels: LEVELS,
     async onLoad() {
-      await session.restored();
+      if (!(await userOrSignIn(app))) return;
       await load(0);
     },
     /** A level tab: selected, and asked for while it has no friends. */

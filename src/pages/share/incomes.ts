@@ -6,6 +6,7 @@ import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { formattime } from '@/common/acommon';
 import { yuan } from '@/common/money';
+import { userOrSignIn } from '@/common/signedin';
 
 export const VIEWS = [
   { label: '全部收益', tip: '全部推广收益最新100条（未包含现金券收益）' },
@@ -25,7 +26,7 @@ export interface RewardRow {
 }
 
 export function createIncomes(app: AppContext) {
-  const { platform, session } = app;
+  const { platform } = app;
   const state = reactive({
     /** Total earnings, withdrawable balance, today's earnings, as the service sent them. */
     info: ['', '', ''],
@@ -58,7 +59,7 @@ export function createIncomes(app: AppContext) {
     tip: computed(() => VIEWS[state.current].tip),
     rows: computed(() => state.views[state.current]),
     async onLoad() {
-      await session.restored();
+      if (!(await userOrSignIn(app))) return;
       await load(0);
     },
     /** "收益详情". */

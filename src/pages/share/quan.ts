@@ -4,6 +4,7 @@ import type { AppContext } from '@/app/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { yuan } from '@/common/money';
+import { userOrSignIn } from '@/common/signedin';
 
 export interface CouponRow {
   count: string;
@@ -18,7 +19,7 @@ export function createQuan(app: AppContext) {
     total: computed(() => yuan(state.info[0])),
     balance: computed(() => yuan(state.info[1])),
     async onLoad() {
-      await app.session.restored();
+      if (!(await userOrSignIn(app))) return;
       const r = await call(app, EP.coupons, { opt: 1 });
       if (!r.ok) return;
       state.info = r.data.info;

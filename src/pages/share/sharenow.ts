@@ -4,6 +4,7 @@ import { computed, reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/types';
 import type { Query } from '@/platform/types';
 import { personalQr, posterState, usePoster } from './poster';
+import { userOrSignIn } from '@/common/signedin';
 
 export const TEMPLATES = 5;
 
@@ -36,7 +37,7 @@ export function createSharenow(app: AppContext) {
     async onLoad(query: Query) {
       state.n = templateOf(query.n);
       state.topspace = app.StatusBar.height;
-      await app.session.restored();
+      if (!(await userOrSignIn(app))) return;
       state.ewm = personalQr(app.globalData.siteurl, app.session.state.userInfo.uid);
     },
     /** "换一张": the next template, 5 followed by 1. */

@@ -3,6 +3,7 @@
 import { reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/types';
 import { appQr, posterState, usePoster, type ShareTarget } from './poster';
+import { userOrSignIn } from '@/common/signedin';
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -67,7 +68,7 @@ export function createSharepage(app: AppContext, now: () => Date = () => new Dat
       state.texcon[0] = dateSlot(now());
       state.share_ewm = appQr(app.globalData.siteurl);
       state.topspace = app.StatusBar.height;
-      await app.session.restored();
+      if (!(await userOrSignIn(app))) return;
       const uid = app.session.state.userInfo.uid;
       state.uid = uid === undefined || uid === null ? '' : String(uid);
     },

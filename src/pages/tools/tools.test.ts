@@ -95,6 +95,28 @@ describe('the download screen', () => {
     expect(t.fake.loading.shown).toBe(false);
   });
 
+  it.each([
+    ['../../../etc/passwd'],
+    ['http://elsewhere.example/a.png'],
+    ['dongwu/01.png?x=1'],
+    ['dongwu/'],
+  ])('an address typed by hand that names no gallery picture (%s) shows no picture and saves nothing', async (url) => {
+    const t = screen();
+    t.model.onLoad({ url });
+    expect([t.model.imgurl, t.model.broken]).toEqual(['', true]);
+    await t.model.saveHttpImg();
+    expect(t.downloads).toEqual([]);
+  });
+
+  it('a gallery picture that does not load is shown as gone, and "下载头像" does nothing', async () => {
+    const t = screen();
+    t.model.onLoad({ url: 'dongwu/99.png' });
+    t.model.pictureFailed();
+    expect(t.model.broken).toBe(true);
+    await t.model.saveHttpImg();
+    expect(t.downloads).toEqual([]);
+  });
+
   it('a download answering 404 saves nothing and says nothing', async () => {
     const t = screen(404);
     t.model.onLoad({ url: 'dongwu/01.png' });

@@ -1,6 +1,7 @@
 // The avatar cropper's geometry, in screen pixels, as pure functions: the crop area, the picture
 // box fitted into it, the crop square as four distances from the box's edges (`cutL`, `cutT`,
-// `cutR`, `cutB`), moving it and resizing it about its centre, and the rectangle that is exported.
+// `cutR`, `cutB`), moving it, resizing it about its centre (by a handle or by two fingers) and the
+// rectangle that is exported.
 
 export interface Cut {
   cutL: number;
@@ -110,7 +111,20 @@ export function resizeCut(handle: Handle, start: Cut, current: Cut, box: Box, dx
       break;
   }
   // As an amount added to every start distance: negative grows the square, positive shrinks it.
-  let d = grow ? -a : a;
+  return aboutCentre(start, box, grow ? -a : a);
+}
+
+/**
+ * Two fingers: the square grows by as much as the fingers have moved apart since they came down
+ * (`spread`: their distance now less their distance then) and shrinks as they come together, about
+ * its centre; it never leaves the box and never shrinks below `MIN_SIDE`.
+ */
+export function pinchCut(start: Cut, box: Box, spread: number): Cut {
+  return aboutCentre(start, box, -spread / 2);
+}
+
+/** Every start distance plus `d`, within the box and keeping at least `MIN_SIDE`. */
+function aboutCentre(start: Cut, box: Box, d: number): Cut {
   const nearest = Math.min(start.cutL, start.cutT, start.cutR, start.cutB);
   if (d < -nearest) d = -nearest;
   const side = Math.min(box.width - start.cutL - start.cutR, box.height - start.cutT - start.cutB);

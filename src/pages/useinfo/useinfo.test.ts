@@ -199,6 +199,62 @@ describe('the cropper', () => {
     expect(told).toEqual([{ hasnewdata: 1, newdata: { newheadimg: 'fake-file:cropped.png', newnickname: '小维', headimgissys: 0 } }]);
   });
 
+  describe('two fingers', () => {
+    // The start square of the 3000 × 1000 picture: 125 a side at (125, 238), inside a 375 × 125 box.
+    it('are told apart: a small step of one moves the square by a small amount, never by the distance between them', async () => {
+      const { model } = await chosen();
+      model.touchstart('move', 180, 300, 1);
+      model.touchstart('area', 300, 500, 2);
+      model.touchmove(302, 500, 2);
+      const sq = model.square;
+      expect(Math.abs(sq.width - 125)).toBeLessThanOrEqual(2);
+      expect(Math.abs(sq.left + sq.width / 2 - 187.5)).toBeLessThanOrEqual(1);
+      // A move reported for a finger that is not down changes nothing.
+      model.touchmove(0, 0, 7);
+      expect(model.square).toEqual(sq);
+    });
+
+    it('pinch to resize about the centre, within the box and no smaller than the least side', async () => {
+      const { model } = await chosen();
+      // The fingers 50 px closer make the side 50 px shorter; 100 px closer, it stops at the least side.
+      model.touchstart('move', 150, 300, 1);
+      model.touchstart('area', 250, 300, 2);
+      model.touchmove(200, 300, 2);
+      expect(model.square).toEqual({ left: 150, top: 263, width: 75, height: 75 });
+      model.touchmove(150, 300, 2);
+      expect(model.square).toEqual({ left: 172.5, top: 285.5, width: 30, height: 30 });
+      // Apart again by more than the box allows: the square stops at the box's height.
+      model.touchmove(400, 300, 2);
+      expect(model.square).toEqual({ left: 125, top: 238, width: 125, height: 125 });
+      // One finger lifts: the other moves the square on from where it is, with no jump.
+      model.touchend(2);
+      const before = model.square;
+      model.touchmove(140, 300, 1);
+      expect(model.square).toEqual({ ...before, left: before.left - 10 });
+      model.touchend(1);
+      model.touchmove(0, 300, 1);
+      expect(model.square.left).toBe(before.left - 10);
+    });
+
+    it('a finger first on the area around the square does nothing', async () => {
+      const { model } = await chosen();
+      const before = model.square;
+      model.touchstart('area', 20, 20, 1);
+      model.touchmove(60, 60, 1);
+      expect(model.square).toEqual(before);
+    });
+  });
+
+  it('a second chooser cancelled leaves the cropper empty, not with the photo before', async () => {
+    const { fake, model } = await chosen();
+    model.cancelcrop();
+    fake.chosenPictures = null;
+    await model.chooselocal();
+    expect([model.allum, model.picture, model.shown]).toEqual([1, '', '']);
+    await model.useavatar();
+    expect(fake.lastToast()).toBe(NO_PICTURE);
+  });
+
   it('a cancelled chooser leaves the empty cropper: "使用头像" asks for a picture, "取消" returns', async () => {
     const s = await opened();
     s.fake.store.set(EMPOWER, '1');

@@ -10,7 +10,7 @@ import { listState, useList } from '@/common/list';
 import { str } from '@/common/read';
 import { TIMEOUT } from '@/common/request';
 import { CAMERA_PERMISSION, STORAGE_EXPLAIN, STORAGE_PERMISSION, createPermissionObtain, empowered } from '@/components/permission-obtain/permission';
-import { bottomInset, centredCut, cropArea, cropRect, moveCut, pictureBox, resizeCut, startSide, type Box, type Cut, type Handle } from './cropper';
+import { bottomInset, centredCut, cropArea, cropRect, moveCut, pictureBox, pinchCut, resizeCut, startSide, type Box, type Cut, type Handle } from './cropper';
 
 export const SIGN_IN_FIRST = '请登录后使用';
 export const SAVED = '操作成功';
@@ -30,12 +30,23 @@ export interface NewData {
   headimgissys: AvatarKind;
 }
 
-interface Touch {
-  handle: Handle | 'move';
+/** A finger (or the mouse) on the cropper, by its pointer id, where it was last. */
+interface Finger {
+  id: number;
   x: number;
   y: number;
-  start: Cut;
 }
+
+/**
+ * What the fingers on the cropper do: one moves the square (`move`) or pulls a handle, from where it
+ * came down; two resize it about its centre by their spread. Every step is worked out from the
+ * finger it came from, so a second finger never moves the square by the distance between the two.
+ */
+type Touch =
+  | { kind: 'one'; handle: Handle | 'move'; finger: Finger; x0: number; y0: number; start: Cut }
+  | { kind: 'two'; a: Finger; b: Finger; spread0: number; start: Cut };
+
+const spreadOf = (a: Finger, b: Finger) => Math.hypot(a.x - b.x, a.y - b.y);
 
 /** `openerOf`: the channel to the screen that opened this one, which hears `newdatahandle`. */
 export function createUseinfo(app: AppContext, openerOf: () => EventChannel | undefined = () => undefined) {
@@ -179,7 +190,9 @@ export function createUseinfo(app: AppContext, openerOf: () => EventChannel | un
         if ((await undecided(name)) && !(await perm.getpermission(name, text))) return;
       }
     }
-    state.allum = 1;
+    // The cropper opens empty: a photo of an earlier choice is not this one's.
+    Object.assign(state, { allum: 1, picture: '', shown: '', pictureWidth: 0, pictureHeight: 0 });
+    touch = undefined;
     let chosen: FileRef[];
     try {
       chosen = await pictures.choose({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
@@ -213,25 +226,50 @@ export function createUseinfo(app: AppContext, openerOf: () => EventChannel | un
 
   // ------------------------------------------------------------ the square under the finger
 
-  /** A touch begins inside the square (`move`) or on a handle. */
-  function touchstart(handle: Handle | 'move', x: number, y: number): void {
+  /**
+   * A finger comes down inside the square (`move`), on a handle, or elsewhere on the crop area
+   * (`area`, which counts only as a second finger). A second finger, wherever it lands, turns the
+   * touch into a pinch; a third is not followed.
+   */
+  function touchstart(handle: Handle | 'move' | 'area', x: number, y: number, id = 0): void {
     if (!state.picture) return;
-    touch = { handle, x, y, start: cut() };
-  }
-
-  function touchmove(x: number, y: number): void {
-    if (!touch) return;
-    if (touch.handle === 'move') {
-      setCut(moveCut(cut(), touch.x - x, touch.y - y));
-      touch.x = x;
-      touch.y = y;
+    const finger = { id, x, y };
+    if (!touch) {
+      if (handle !== 'area') touch = { kind: 'one', handle, finger, x0: x, y0: y, start: cut() };
       return;
     }
-    setCut(resizeCut(touch.handle, touch.start, cut(), state.box, touch.x - x, touch.y - y));
+    if (touch.kind === 'one' && touch.finger.id !== id) {
+      touch = { kind: 'two', a: touch.finger, b: finger, spread0: spreadOf(touch.finger, finger), start: cut() };
+    }
   }
 
-  function touchend(): void {
-    touch = undefined;
+  function touchmove(x: number, y: number, id = 0): void {
+    if (!touch) return;
+    if (touch.kind === 'two') {
+      const f = touch.a.id === id ? touch.a : touch.b.id === id ? touch.b : undefined;
+      if (!f) return;
+      f.x = x;
+      f.y = y;
+      setCut(pinchCut(touch.start, state.box, spreadOf(touch.a, touch.b) - touch.spread0));
+      return;
+    }
+    const f = touch.finger;
+    if (f.id !== id) return;
+    if (touch.handle === 'move') setCut(moveCut(cut(), f.x - x, f.y - y));
+    else setCut(resizeCut(touch.handle, touch.start, cut(), state.box, touch.x0 - x, touch.y0 - y));
+    f.x = x;
+    f.y = y;
+  }
+
+  /** A finger lifts (or the system takes it): of two, the one left moves the square on from where it is. */
+  function touchend(id = 0): void {
+    if (!touch) return;
+    if (touch.kind === 'one') {
+      if (touch.finger.id === id) touch = undefined;
+      return;
+    }
+    const left = touch.a.id === id ? touch.b : touch.b.id === id ? touch.a : undefined;
+    if (left) touch = { kind: 'one', handle: 'move', finger: { ...left }, x0: left.x, y0: left.y, start: cut() };
   }
 
   /** "使用头像": the square exported from the picture at full quality; back to the form. */

@@ -68,13 +68,14 @@ describe('updating', () => {
   });
 
   it.each([
-    ['a status other than 200', { status: 404 }],
+    // An error page arrives whole: its progress reached 100 before the status said it was no package.
+    ['a status other than 200', { status: 404, chunks: [120] }],
     ['a line that drops half-way', { chunks: [300, 300, 400], breakAfter: 1 }],
-  ])('%s: the failure dialog, nothing installed, and a second try possible', async (_n, download) => {
+  ])('%s: the failure dialog, the bar back at 0, nothing installed, and a second try possible', async (_n, download) => {
     const { fake, model } = await opened({ download });
     await model.updatenow();
     expect(fake.modals.at(-1)).toEqual({ content: DOWNLOAD_FAILED, showCancel: false });
-    expect([model.downing, model.downfinish, model.failed]).toEqual([true, false, true]);
+    expect([model.downing, model.downfinish, model.failed, model.progresswidth]).toEqual([true, false, true, 0]);
     expect(fake.installs).toEqual([]);
     fake.onDownload('velorin-1.5.0', { chunks: [10] });
     await model.updatenow();

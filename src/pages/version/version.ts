@@ -35,7 +35,12 @@ export function createVersion(app: AppContext) {
   const ios = computed(() => state.q === IOS_CHANNEL);
   const hasNewer = computed(() => state.loaded && state.newestversionid > state.thisversionid);
 
-  const failedModal = () => ui.modal({ content: DOWNLOAD_FAILED, showCancel: false });
+  /** A download that broke off or was refused: the bar starts again from nothing beside the failure. */
+  async function failed(): Promise<void> {
+    state.failed = true;
+    state.progresswidth = 0;
+    await ui.modal({ content: DOWNLOAD_FAILED, showCancel: false });
+  }
 
   async function install(): Promise<void> {
     try {
@@ -61,15 +66,10 @@ export function createVersion(app: AppContext) {
       });
     } catch (e) {
       system.log('package download broke off', e);
-      state.failed = true;
-      await failedModal();
-      return;
+      return failed();
     }
-    if (res.statusCode !== 200) {
-      state.failed = true;
-      await failedModal();
-      return;
-    }
+    // (an error page arrives whole too, and its progress reaches 100: it is no package)
+    if (res.statusCode !== 200) return failed();
     state.progresswidth = 100;
     state.temp_path = res.tempFilePath;
     state.downfinish = true;

@@ -164,6 +164,8 @@ export interface FakePlatform extends Platform {
   readonly permissionCalls: string[];
   /** The permission check fails (rejects). */
   permissionCheckFails: boolean;
+  /** The app's settings page cannot be opened (as in a browser). */
+  settingsMissing: boolean;
   /** Answers requests whose address contains `part` (or matches the predicate). */
   on(part: string | ((req: RecordedRequest) => boolean), handler: FakeHandler | unknown, opts?: { once?: boolean }): void;
   /** The requests whose address contains `part`. */
@@ -248,6 +250,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     current: () => stack.top()?.info(),
     pages: () => stack.stack.map((e) => e.info()),
     openerChannel: (id) => stack.find(id)?.opener ?? channelPair()[1],
+    setTitle(title) {
+      const top = stack.top();
+      if (top) top.title = title;
+    },
     stopPullDownRefresh() {
       fake.pullStops++;
       const top = stack.top();
@@ -323,6 +329,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     permissionAnswers: new Map(),
     permissionCalls: [],
     permissionCheckFails: false,
+    settingsMissing: false,
     nav,
     events,
     http: {
@@ -566,9 +573,11 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         fake.permissionStates.set(name, answer);
         return answer;
       },
-      openSettings() {
+      async openSettings() {
         fake.permissionCalls.push('settings');
+        if (fake.settingsMissing) throw new Error('fake: no settings page');
       },
+      settingsPlace: '系统设置 › 应用 › Velorin › 权限',
     },
     installer: {
       async install(file) {

@@ -11,7 +11,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { notSupported } from '../types';
 import type { AppInfo, ClipboardFacility, DownloadRequest, DownloadResponse, PermissionFacility, PicturesFacility, ScreenFacility, ShareFacility, SystemFacility } from '../types';
 import type { RouteTable } from '../nav/stack';
@@ -170,7 +170,13 @@ function cameraPermission(name: string): 'camera' | 'photos' | undefined {
   return undefined;
 }
 
-export function nativePermission(): PermissionFacility {
+/** The Android project's own small plug-in (MainActivity registers it): this app's page in the system settings. */
+interface AppSettingsPlugin {
+  open(): Promise<void>;
+}
+const AppSettings = registerPlugin<AppSettingsPlugin>('AppSettings');
+
+export function nativePermission(appName = 'Velorin'): PermissionFacility {
   const state = (s: string) =>
     s === 'granted' || s === 'limited' ? 'granted' : s === 'denied' ? 'denied-always' : s === 'prompt-with-rationale' ? 'denied' : 'undetermined';
   return {
@@ -187,8 +193,10 @@ export function nativePermission(): PermissionFacility {
       const p = await Camera.requestPermissions({ permissions: [which] });
       return state(p[which]);
     },
-    // No official plug-in opens the app's settings page.
-    openSettings() {},
+    async openSettings() {
+      await AppSettings.open();
+    },
+    settingsPlace: `系统设置 › 应用 › ${appName} › 权限`,
   };
 }
 
@@ -216,7 +224,7 @@ export async function createNativePlatform(opts: NativeOptions): Promise<WebPlat
     screen: nativeScreen(),
     share: nativeShare(web.share),
     pictures: nativePictures(web.pictures),
-    permission: nativePermission(),
+    permission: nativePermission(info?.name || undefined),
   };
   wireBackButton(platform);
   return platform;

@@ -11,6 +11,7 @@ const plugins = vi.hoisted(() => ({
   fs: { addListener: vi.fn(), downloadFile: vi.fn(), getUri: vi.fn(), writeFile: vi.fn() },
   camera: { getPhoto: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
   app: { getInfo: vi.fn(), addListener: vi.fn(), exitApp: vi.fn() },
+  appSettings: { open: vi.fn() },
 }));
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.clipboard }));
@@ -20,7 +21,10 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.statusBar, Style: {
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.fs, Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS', Data: 'DATA' } }));
 vi.mock('@capacitor/camera', () => ({ Camera: plugins.camera, CameraResultType: { Uri: 'uri' }, CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS', Prompt: 'PROMPT' } }));
 vi.mock('@capacitor/app', () => ({ App: plugins.app }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (u: string) => 'https://localhost/_capacitor_file_' + u.replace('file://', ''), getPlatform: () => 'android' } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { convertFileSrc: (u: string) => 'https://localhost/_capacitor_file_' + u.replace('file://', ''), getPlatform: () => 'android' },
+  registerPlugin: (name: string) => (name === 'AppSettings' ? plugins.appSettings : undefined),
+}));
 // The browser platform itself needs a DOM; these tests take its facilities from the fake.
 vi.mock('../web', () => ({ createWebPlatform: vi.fn() }));
 
@@ -142,6 +146,16 @@ describe('the phone layer', () => {
     expect(await p.request('android.permission.CAMERA')).toBe('denied-always');
     expect(plugins.camera.requestPermissions).toHaveBeenLastCalledWith({ permissions: ['camera'] });
     expect(await p.check('android.permission.RECORD_AUDIO')).toBe('granted');
+  });
+
+  it('opens the app\'s page in the system settings through the project\'s own plug-in, and rejects where it cannot', async () => {
+    const p = native.nativePermission('Velorin');
+    plugins.appSettings.open.mockResolvedValue(undefined);
+    await p.openSettings();
+    expect(plugins.appSettings.open).toHaveBeenCalledTimes(1);
+    plugins.appSettings.open.mockRejectedValue(new Error('No settings page can be opened on this phone'));
+    await expect(p.openSettings()).rejects.toThrow();
+    expect(p.settingsPlace).toBe('系统设置 › 应用 › Velorin › 权限');
   });
 
   it('sets the status bar through its plug-in', async () => {

@@ -42,6 +42,8 @@ export class PageEntry implements PageInfo {
   refreshing = false;
   /** Scroll offset remembered while the page is hidden. */
   scrollTop = 0;
+  /** The window title the screen set for itself ("" for the screen table's). */
+  title = '';
   /** The opened page's side of the channel to its opener. */
   readonly opener: EventChannel;
   /** The opener's side, handed back by navigateTo. */
@@ -111,7 +113,7 @@ export class PageEntry implements PageInfo {
   }
 
   info(): PageInfo {
-    return { id: this.id, route: this.route, query: { ...this.query }, isTab: this.isTab };
+    return { id: this.id, route: this.route, query: { ...this.query }, isTab: this.isTab, ...(this.title ? { title: this.title } : {}) };
   }
 }
 

@@ -2,6 +2,7 @@
 // Every answer resolves, whatever its status; only a missing answer rejects.
 import type { DownloadRequest, DownloadResponse, HttpFacility, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types';
 import { appendQuery, encodeForm, parseBody } from '../form';
+import { keepAnswer, passesWorker } from './firstvisit';
 
 const DEFAULT_TIMEOUT = 60000;
 
@@ -17,6 +18,8 @@ async function request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
   const url = method === 'GET' ? appendQuery(req.url, qs) : req.url;
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), req.timeout ?? DEFAULT_TIMEOUT);
+  // A first visit's answers before the service worker controls the page are handed to it later.
+  const keep = method === 'GET' && passesWorker();
   try {
     const res = await fetch(url, {
       method,
@@ -26,6 +29,7 @@ async function request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
       credentials: 'include',
     });
     const text = await res.text();
+    if (keep && res.ok) keepAnswer(res.url || url, text, res.headers.get('content-type') ?? '');
     return { statusCode: res.status, header: headersOf(res.headers), data: parseBody(text) as T };
   } finally {
     clearTimeout(timer);

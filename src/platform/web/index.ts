@@ -44,6 +44,7 @@ export function createWebPlatform(opts: { app: AppInfo; routes: RouteTable; titl
 }
 
 export { registerServiceWorker } from './network';
+export { keepFirstVisit } from './firstvisit';
 
 /**
  * Makes the shell, with the app context provided to every view, ready to be drawn on #app: the

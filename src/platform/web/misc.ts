@@ -96,9 +96,11 @@ export const webPermission: PermissionFacility = {
       return (await browserState(name)) === 'denied-always' ? 'denied-always' : 'denied';
     }
   },
-  openSettings() {
+  async openSettings() {
     // A browser has no settings page a site may open; its own site settings are a tap away.
+    throw new Error('a browser opens no settings page');
   },
+  settingsPlace: '浏览器地址栏左侧的「网站设置」',
 };
 
 /**

@@ -45,7 +45,7 @@ export function createWebNav(table: RouteTable, titleOf: (route: string) => stri
     changed() {
       version.value++;
       const top = stack.top();
-      if (top) document.title = titleOf(top.route);
+      if (top) document.title = top.title || titleOf(top.route);
     },
     error(e) {
       console.error(e);
@@ -123,6 +123,12 @@ export function createWebNav(table: RouteTable, titleOf: (route: string) => stri
     current: () => stack.top()?.info(),
     pages: () => stack.stack.map((e) => e.info()),
     openerChannel: (id) => stack.find(id)?.opener ?? channelPair()[1],
+    setTitle(title) {
+      const top = stack.top();
+      if (!top) return;
+      top.title = title;
+      document.title = title || titleOf(top.route);
+    },
     stopPullDownRefresh() {
       for (const e of live) e.refreshing = false;
       version.value++;

@@ -13,7 +13,9 @@ export const webNetwork: NetworkFacility = {
 
 /**
  * Registers the service worker once the page has loaded, so it never competes with the first
- * screen. A new version installs in the background and takes over at the next start.
+ * screen. The first version takes control of the page as soon as it is installed (see firstvisit.ts
+ * for what the page hands it then); a new version installs in the background and takes over at the
+ * next start.
  */
 export function registerServiceWorker(url = 'sw.js'): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
