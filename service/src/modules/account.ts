@@ -6,10 +6,10 @@ import path from 'node:path';
 import forge from 'node-forge';
 import { expired, fail, ok, type Ctx, type ServiceModule } from '../dispatch';
 import { EP } from '../../../src/common/endpoints';
-import { endSession, issueToken, passwordHash, passwordMatches, sessionFormhash, userByName, userByPhone, createUser, type UserRow } from '../auth';
+import { endSession, endUserSessions, issueToken, passwordHash, passwordMatches, sessionFormhash, userByName, userByPhone, createUser, type UserRow } from '../auth';
 import { statements, type DB } from '../db';
 import { ensureKeyPair } from '../keys';
-import { REPO_ROOT } from '../settings';
+import { REPO_ROOT, sessionIdleMs } from '../settings';
 import { SESSION_COOKIE } from './base';
 
 const MINUTE = 60_000;
@@ -60,7 +60,6 @@ const sql = statements((db: DB) => ({
   unlink: db.prepare<[string, string]>('DELETE FROM provider_links WHERE uniontype = ? AND openid = ?'),
   link: db.prepare<[string, string, number, number]>('INSERT INTO provider_links (uniontype, openid, uid, created) VALUES (?, ?, ?, ?)'),
   setPassword: db.prepare<[string, number]>('UPDATE users SET password = ? WHERE uid = ?'),
-  endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE uid = ?'),
 
   throttleRow: db.prepare<[string], { failures: number; last: number }>('SELECT failures, last FROM login_throttle WHERE key = ?'),
   /** One more failure; a count whose last failure is older than the rule's memory starts again. */
@@ -277,7 +276,7 @@ function profileOf(db: DB, u: UserRow) {
 }
 
 function signedIn(ctx: Ctx, u: UserRow) {
-  const apitoken = issueToken(ctx.db, u.uid, ctx.now());
+  const apitoken = issueToken(ctx.db, u.uid, ctx.now(), sessionIdleMs(ctx.settings));
   return ok({
     apitoken,
     uid: u.uid,
@@ -499,7 +498,8 @@ async function resetPassword(ctx: Ctx) {
   const done = db.transaction(() => {
     if (q.spendCode.run(codeId).changes === 0) return false;
     q.setPassword.run(hash, user.uid);
-    q.endSessions.run(user.uid);
+    // Every session of the account ends but the one that asked, when the owner asked signed in.
+    endUserSessions(db, user.uid, ctx.user?.uid === user.uid ? ctx.token : undefined);
     // The owner starts afresh from here; other addresses' failures at the account stay theirs.
     q.throttleClear.run(throttleKey(`account:${account}`));
     q.throttleClear.run(throttleKey(`pair:${account}|${originOf(ctx)}`));
@@ -599,7 +599,7 @@ export const module: ServiceModule = {
 
     // The form hash of the session; the base module answers the same path when `autologin` is 1.
     reg.endpoint(EP.formhash, (ctx) => {
-      const formhash = ctx.user ? sessionFormhash(ctx.db, ctx.token) : undefined;
+      const formhash = ctx.user ? sessionFormhash(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined;
       if (!formhash) return fail(MSG.noSession);
       return ok({ formhash });
     });
@@ -608,7 +608,7 @@ export const module: ServiceModule = {
     // session's own, so another site cannot sign a user out. A token that names no session any more
     // is signed out already: the answer says so, and the app clears its copy.
     reg.endpoint(EP.logout, (ctx) => {
-      const expected = ctx.token ? sessionFormhash(ctx.db, ctx.token) : undefined;
+      const expected = ctx.token ? sessionFormhash(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined;
       const given = ctx.params.formhash ?? '';
       if (expected && (!given || !sameText(given, expected))) return fail(MSG.staleForm);
       if (expected) endSession(ctx.db, ctx.token);

@@ -128,6 +128,8 @@ export const module: ServiceModule = {
      );
      CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL);`,
     'CREATE INDEX sessions_uid ON sessions (uid)',
+    // Sessions that ended by age are cleared by their last use.
+    'CREATE INDEX sessions_seen ON sessions (last_seen)',
   ],
   seed: seedAccounts,
   register(reg) {

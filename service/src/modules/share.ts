@@ -21,7 +21,7 @@ import QRCode from 'qrcode';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, needUser, ok, type Ctx, type ServiceModule } from '../dispatch';
 import type { DB } from '../db';
-import { REPO_ROOT, type Settings } from '../settings';
+import { REPO_ROOT, sessionIdleMs, type Settings } from '../settings';
 import { hashPassword, userByName, userByToken } from '../auth';
 import { SESSION_COOKIE } from './base';
 import { chinaDay } from './signin';
@@ -735,7 +735,7 @@ export function createShareModule(): ServiceModule {
         void reply.setCookie(VISITOR_COOKIE, visitor, { path: '/', httpOnly: true, sameSite: 'lax', maxAge: 365 * 24 * 3600 });
       }
       const sessionToken = req.cookies?.[SESSION_COOKIE];
-      const self = sessionToken ? userByToken(db, sessionToken, ctx.now())?.uid === inviter.uid : false;
+      const self = sessionToken ? userByToken(db, sessionToken, ctx.now(), sessionIdleMs(settings))?.uid === inviter.uid : false;
       if (!self) recordVisit(db, settings, inviter.uid, visitor, ctx.now());
     }
     const page = landingHtml(inviter ? { uid: inviter.uid, name: displayName(inviter) } : undefined, baseOf(settings, req));
