@@ -7,6 +7,7 @@
 // other sessions; a sign-out ends only its own.
 import crypto from 'node:crypto';
 import type { DB } from './db';
+import { nameKey, nameSkeleton } from './names';
 
 export interface UserRow {
   uid: number;
@@ -202,8 +203,8 @@ export function createUser(
 ): number {
   const hash = 'hash' in u ? u.hash : hashPassword(u.password);
   const r = db
-    .prepare('INSERT INTO users (username, phone, password, nickname, groupid, created) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(u.username, u.phone, hash, u.nickname ?? '', u.groupid ?? 10, now);
+    .prepare('INSERT INTO users (username, phone, password, nickname, groupid, created, namekey, nameskel) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(u.username, u.phone, hash, u.nickname ?? '', u.groupid ?? 10, now, nameKey(u.username), nameSkeleton(u.username));
   return Number(r.lastInsertRowid);
 }
 

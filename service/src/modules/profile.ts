@@ -17,6 +17,7 @@ import { REPO_ROOT } from '../settings';
 import { EP } from '../../../src/common/endpoints';
 import { avatarSvg, readDefaultPicture, storedAvatar } from './base';
 import { loadNicknames, type NicknameType } from '../seed/nicknames';
+import { holdsReservedWord, mixesScripts } from '../names';
 
 export const GALLERY_DIR = path.join(REPO_ROOT, 'service/seed/headimgsock');
 export const GALLERY_PREFIX = '/source/plugin/tolva_discuzapi/headimgsock/';
@@ -39,6 +40,8 @@ export const TEXTS = {
   nicknameEmpty: '请输入昵称',
   nicknameLong: `昵称最多${NICKNAME_MAX}个字`,
   nicknameBad: '昵称不能包含特殊字符',
+  nicknameMixed: '昵称不能在同一个词里混用不同文字的字母',
+  nicknameReserved: '昵称不能包含“官方”“客服”“管理员”等字样',
   noPicture: '请选择头像图片',
   notPicture: '只能上传 PNG、JPG 或 WebP 格式的图片',
   tooLarge: '图片太大了，请选择 4MB 以内的图片',
@@ -50,12 +53,17 @@ export const TEXTS = {
 
 // ---------------------------------------------------------------- checks
 
-/** The nickname as stored, or the message that refuses it: trimmed, 1–20 characters, no control characters. */
+/**
+ * The nickname as stored, or the message that refuses it: trimmed, 1–20 characters, no control
+ * characters, no word mixing scripts and no reserved word (names.ts). Several users may share one.
+ */
 export function checkNickname(raw: string): { nickname: string } | { message: string } {
   const nickname = raw.trim();
   if (!nickname) return { message: TEXTS.nicknameEmpty };
   if (/[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u.test(nickname)) return { message: TEXTS.nicknameBad };
   if ([...nickname].length > NICKNAME_MAX) return { message: TEXTS.nicknameLong };
+  if (mixesScripts(nickname)) return { message: TEXTS.nicknameMixed };
+  if (holdsReservedWord(nickname)) return { message: TEXTS.nicknameReserved };
   return { nickname };
 }
 

@@ -23,6 +23,7 @@ import { fail, needUser, ok, type Ctx, type ServiceModule } from '../dispatch';
 import type { DB } from '../db';
 import { REPO_ROOT, sessionIdleMs, type Settings } from '../settings';
 import { hashPassword, userByName, userByToken } from '../auth';
+import { nameKey, nameSkeleton } from '../names';
 import { SESSION_COOKIE } from './base';
 import { chinaDay } from './signin';
 import { EP } from '../../../src/common/endpoints';
@@ -858,12 +859,12 @@ export function seedDemoShare(db: DB, settings: Settings, now: number): void {
   const q = statements(db);
   const uids: Record<string, number> = { DEMO: demo.uid };
   // The demo friends cannot sign in: their password is random and thrown away.
-  const addUser = db.prepare<[string, string, string, number]>(
-    'INSERT OR IGNORE INTO users (username, phone, password, nickname, groupid, created) VALUES (?, NULL, ?, ?, 10, ?)',
+  const addUser = db.prepare<[string, string, string, number, string, string]>(
+    'INSERT OR IGNORE INTO users (username, phone, password, nickname, groupid, created, namekey, nameskel) VALUES (?, NULL, ?, ?, 10, ?, ?, ?)',
   );
   const password = lockedPassword();
   for (const p of DEMO_PEOPLE) {
-    addUser.run(p.name, password, p.nick, now - 100 * DAY);
+    addUser.run(p.name, password, p.nick, now - 100 * DAY, nameKey(p.name), nameSkeleton(p.name));
     const u = userByName(db, p.name);
     if (u) uids[p.name] = u.uid;
   }
