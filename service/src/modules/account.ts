@@ -11,7 +11,7 @@ import { statements, type DB } from '../db';
 import { ensureKeyPair } from '../keys';
 import { REPO_ROOT, sessionIdleMs } from '../settings';
 import { holdsReservedWord, mixesScripts, nameKey, nameSkeleton } from '../names';
-import { hasHiddenCharacters, textLength } from '../../../src/common/usertext';
+import { capText, cleanText, hasHiddenCharacters, textLength } from '../../../src/common/usertext';
 import { SESSION_COOKIE } from './base';
 
 const MINUTE = 60_000;
@@ -196,8 +196,10 @@ export function setProviderVerifier(service: { db: DB }, verifier: ProviderVerif
   else providerVerifiers.delete(service.db);
 }
 
+/** A provider's nickname as the account's first nickname: cleaned and cut to 20, or none when it breaks a nickname rule. */
 function cleanNickname(raw: string): string {
-  return [...raw.replace(/[\p{C}<>]/gu, '').trim()].slice(0, 20).join('');
+  const nickname = capText(cleanText(raw, { oneLine: true }), 20);
+  return hasHiddenCharacters(nickname) || mixesScripts(nickname) || holdsReservedWord(nickname) ? '' : nickname;
 }
 
 /** The user linked to a provider identity, made on its first sign-in. */

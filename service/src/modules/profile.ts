@@ -18,6 +18,7 @@ import { EP } from '../../../src/common/endpoints';
 import { avatarSvg, readDefaultPicture, storedAvatar } from './base';
 import { loadNicknames, type NicknameType } from '../seed/nicknames';
 import { holdsReservedWord, mixesScripts } from '../names';
+import { cleanText } from '../../../src/common/usertext';
 
 export const GALLERY_DIR = path.join(REPO_ROOT, 'service/seed/headimgsock');
 export const GALLERY_PREFIX = '/source/plugin/tolva_discuzapi/headimgsock/';
@@ -54,11 +55,12 @@ export const TEXTS = {
 // ---------------------------------------------------------------- checks
 
 /**
- * The nickname as stored, or the message that refuses it: trimmed, 1–20 characters, no control
- * characters, no word mixing scripts and no reserved word (names.ts). Several users may share one.
+ * The nickname as stored, or the message that refuses it: cleaned as every user text (one line, no
+ * control or direction characters), 1–20 characters, no other invisible character, no word mixing
+ * scripts and no reserved word (names.ts). Several users may share one.
  */
 export function checkNickname(raw: string): { nickname: string } | { message: string } {
-  const nickname = raw.trim();
+  const nickname = cleanText(raw, { oneLine: true });
   if (!nickname) return { message: TEXTS.nicknameEmpty };
   if (/[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u.test(nickname)) return { message: TEXTS.nicknameBad };
   if ([...nickname].length > NICKNAME_MAX) return { message: TEXTS.nicknameLong };
@@ -207,6 +209,14 @@ export const module: ServiceModule = {
        updated INTEGER NOT NULL,
        PRIMARY KEY (uid, size)
      )`,
+    // Nicknames saved before they were cleaned are cleaned as they would be now.
+    (db) => {
+      const put = db.prepare<[string, number]>('UPDATE users SET nickname = ? WHERE uid = ?');
+      for (const u of db.prepare<[], { uid: number; nickname: string }>("SELECT uid, nickname FROM users WHERE nickname <> ''").all()) {
+        const clean = cleanText(u.nickname, { oneLine: true });
+        if (clean !== u.nickname) put.run(clean, u.uid);
+      }
+    },
   ],
   register(reg, { db, settings }) {
     const d: Deps = { gallery: scanGallery(), galleryDir: GALLERY_DIR, nicknames: loadNicknames() };
