@@ -1,7 +1,7 @@
 // What users write cannot flood a screen: a reply is cleaned by the service and drawn so no word
 // widens the page; the nickname field counts what a reader sees as characters.
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, signInRequest, serviceDb, type RunningService } from './fixtures';
+import { test, expect, signIn, signInRequest, serviceDb, toast, type RunningService } from './fixtures';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 
@@ -52,4 +52,30 @@ test('a flooding reply is drawn cleaned, inside its row and the screen', async (
   expect(await text.evaluate((el) => el.innerHTML.split('<br').length)).toBe(50);
   await reply.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('flood-reply.png') });
+});
+
+test('the nickname field takes 20 characters as a reader counts them, emoji sequences among them', async ({ page, service }) => {
+  await signIn(page, service, 'demo');
+  await page.goto(service.url + '#/pages/useinfo/useinfo');
+  await page.reload();
+  const form = frame(page, 'pages/useinfo/useinfo');
+  const field = form.locator('input.ui-input');
+  await expect(field).toHaveValue('小维');
+  const family = '👨‍👩‍👧';
+  await expect(form.locator('.nick-count')).toHaveText('2/20');
+  // Typed as a user's keyboard inserts text: 22 characters, of which the field keeps 20.
+  await field.fill('');
+  await field.focus();
+  await page.keyboard.insertText(family.repeat(19) + '❤️‍🔥' + '😀😀');
+  await expect(field).toHaveValue(family.repeat(19) + '❤️‍🔥');
+  await expect(form.locator('.nick-count')).toHaveText('20/20');
+  // The counter sits at the end of the field's row, on the same line.
+  const [f, c] = [(await field.boundingBox())!, (await form.locator('.nick-count').boundingBox())!];
+  expect(c.x).toBeGreaterThanOrEqual(f.x + f.width - 1);
+  expect(Math.abs(c.y + c.height / 2 - (f.y + f.height / 2))).toBeLessThan(4);
+  await page.screenshot({ path: test.info().outputPath('nickname-field.png') });
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('操作成功');
+  const saved = serviceDb(service, (db) => (db.prepare("SELECT nickname FROM users WHERE username = 'demo'").get() as { nickname: string }).nickname);
+  expect(saved).toBe(family.repeat(19) + '❤️‍🔥');
 });

@@ -67,6 +67,14 @@ describe('the profile', () => {
     ['a right-to-left override', '晚\u202e风', { nickname: '晚风' }],
     ['more than three marks on a letter', 'Zoe' + '\u0308'.repeat(40), { nickname: 'Zoe' + '\u0308'.repeat(3) }],
     ['a zero-width space', '晚\u200b风', { message: TEXTS.nicknameBad }],
+    ['a joiner between two letters', '晚\u200d风', { message: TEXTS.nicknameBad }],
+    ['a family of three', '👨‍👩‍👧', { nickname: '👨‍👩‍👧' }],
+    ['a technologist', '👨‍💻程序员', { nickname: '👨‍💻程序员' }],
+    ['a heart on fire', '❤️‍🔥', { nickname: '❤️‍🔥' }],
+    ['the flag of England', '🏴󠁧󠁢󠁥󠁮󠁧󠁿', { nickname: '🏴󠁧󠁢󠁥󠁮󠁧󠁿' }],
+    ['20 families, each one character', '👨‍👩‍👧'.repeat(20), { nickname: '👨‍👩‍👧'.repeat(20) }],
+    ['21 families', '👨‍👩‍👧'.repeat(21), { message: TEXTS.nicknameLong }],
+    ['20 accented letters, each one character', 'e\u0301'.repeat(20), { nickname: 'e\u0301'.repeat(20) }],
   ])('checks a nickname of %s', (_name, raw, result) => {
     expect(checkNickname(raw)).toEqual(result);
   });

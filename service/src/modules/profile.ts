@@ -18,7 +18,7 @@ import { EP } from '../../../src/common/endpoints';
 import { avatarSvg, readDefaultPicture, storedAvatar } from './base';
 import { loadNicknames, type NicknameType } from '../seed/nicknames';
 import { holdsReservedWord, mixesScripts } from '../names';
-import { cleanText } from '../../../src/common/usertext';
+import { cleanText, hasHiddenCharacters, textLength } from '../../../src/common/usertext';
 
 export const GALLERY_DIR = path.join(REPO_ROOT, 'service/seed/headimgsock');
 export const GALLERY_PREFIX = '/source/plugin/tolva_discuzapi/headimgsock/';
@@ -56,14 +56,17 @@ export const TEXTS = {
 
 /**
  * The nickname as stored, or the message that refuses it: cleaned as every user text (one line, no
- * control or direction characters), 1–20 characters, no other invisible character, no word mixing
- * scripts and no reserved word (names.ts). Several users may share one.
+ * control or direction characters), 1–20 characters as a reader counts them, no other invisible
+ * character but the joiner of an emoji sequence, no word mixing scripts and no reserved word
+ * (names.ts). Several users may share one.
  */
 export function checkNickname(raw: string): { nickname: string } | { message: string } {
   const nickname = cleanText(raw, { oneLine: true });
   if (!nickname) return { message: TEXTS.nicknameEmpty };
-  if (/[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u.test(nickname)) return { message: TEXTS.nicknameBad };
-  if ([...nickname].length > NICKNAME_MAX) return { message: TEXTS.nicknameLong };
+  // An emoji sequence's joiner is part of the emoji (👨‍👩‍👧, ❤️‍🔥); any other invisible character is refused.
+  if (hasHiddenCharacters(nickname)) return { message: TEXTS.nicknameBad };
+  // Counted as a reader sees them, as the app's field counts: 👨‍👩‍👧 is one.
+  if (textLength(nickname) > NICKNAME_MAX) return { message: TEXTS.nicknameLong };
   if (mixesScripts(nickname)) return { message: TEXTS.nicknameMixed };
   if (holdsReservedWord(nickname)) return { message: TEXTS.nicknameReserved };
   return { nickname };
