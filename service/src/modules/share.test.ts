@@ -256,6 +256,38 @@ describe('withdrawals', () => {
     expect(await draw(poor.c, poor.a.token)).toMatchObject({ code: 0, message: MSG.belowFee(500) });
   });
 
+  it.each([
+    ['鲍' + '·'.repeat(28), MSG.badNameForm],
+    ['. .', MSG.badNameForm],
+    ['鲍', MSG.badNameForm],
+    ['林' + '雨'.repeat(20), MSG.badNameForm],
+    ['阿卜杜··热合曼', MSG.badNameForm],
+    ['·热合曼', MSG.badNameForm],
+    ['Anna  Lee', MSG.badNameForm],
+    ['Anna 林', MSG.badNameForm],
+    ['林小雨1', MSG.badNameForm],
+    ['   ', MSG.badName],
+  ])('refuses the payout name %j and binds nothing', async (truename, message) => {
+    const { c, a } = await earner(10000);
+    expect(await draw(c, a.token, { truename })).toMatchObject({ code: 0, message });
+    expect(await status(c, a.token)).toMatchObject({ pageinfo: { alipay: null, truename: null } });
+  });
+
+  it.each([
+    ['林小雨', '林小雨'],
+    ['欧阳娜娜', '欧阳娜娜'],
+    ['阿卜杜·热合曼', '阿卜杜·热合曼'],
+    ['阿卜杜・热合曼', '阿卜杜·热合曼'],
+    ['阿卜杜•热合曼', '阿卜杜·热合曼'],
+    ['  Anna Lee  ', 'Anna Lee'],
+    ['Ｊｏｓé Ｌｉ', 'José Li'],
+    ['林' + '雨'.repeat(19), '林' + '雨'.repeat(19)],
+  ])('takes the payout name %j and keeps it as %j', async (truename, kept) => {
+    const { c, a } = await earner(10000);
+    expect(await draw(c, a.token, { truename })).toMatchObject({ code: 1 });
+    expect(await status(c, a.token)).toMatchObject({ pageinfo: { truename: kept } });
+  });
+
   it('gives one withdrawal for 20 requests sent at once, and the balance never goes below zero', async () => {
     const { c, a } = await earner(10000);
     const answers = await Promise.all(Array.from({ length: 20 }, () => draw(c, a.token)));

@@ -52,6 +52,7 @@ export const MSG = {
   weekly: '每个用户每周只能提现一次，请下周再来',
   badAlipay: '请填写正确的支付宝账号（手机号或邮箱）',
   badName: '请填写真实姓名(需和支付宝身份一致)',
+  badNameForm: '真实姓名应为2到20个汉字（姓名各部分之间可用一个“·”隔开），或英文字母（单词之间用一个空格隔开）',
   drawn: '提现申请已提交',
 } as const;
 
@@ -98,10 +99,26 @@ export function uidParam(v: string | undefined): number | undefined {
 
 const ALIPAY_PHONE = /^1\d{10}$/;
 const ALIPAY_MAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,190}\.[A-Za-z]{2,24}$/;
-const TRUENAME = /^[\p{Script=Han}A-Za-z·•. ]{2,30}$/u;
+/** A name in Han characters, parts joined by single middle dots (阿卜杜·热合曼), or Latin words joined by single spaces. */
+const HAN_NAME = /^\p{Script=Han}+(?:·\p{Script=Han}+)*$/u;
+const LATIN_NAME = /^\p{Script=Latin}+(?: \p{Script=Latin}+)*$/u;
+/** The dots people type between the parts of a transliterated name, all kept as the middle dot "·". */
+const NAME_DOTS = /[\u00B7\u2027\u2022\u2219\u22C5\u30FB\uFF65]/g;
 
 export const validAlipay = (v: string) => ALIPAY_PHONE.test(v) || ALIPAY_MAIL.test(v);
-export const validName = (v: string) => TRUENAME.test(v) && v.trim().length >= 2;
+
+/**
+ * A payout account's real name as kept, or undefined when it is none: 2 to 20 characters of Han
+ * with single middle dots between its parts, or of Latin letters with single spaces between words
+ * (compatibility form: full-width letters are plain ones; the blanks around it go).
+ */
+export function payoutName(raw: string): string | undefined {
+  const v = raw.normalize('NFKC').trim().replace(NAME_DOTS, '·');
+  const length = [...v].length;
+  if (length < 2 || length > 20) return undefined;
+  return HAN_NAME.test(v) || LATIN_NAME.test(v) ? v : undefined;
+}
+
 
 /** An account shown without giving it away: "138****0000", "ab***@qq.com". */
 export function maskAccount(v: string | null | undefined): string {
@@ -490,9 +507,15 @@ export function withdraw(
     if (fen <= fee) return { ok: false, message: MSG.belowFee(fee) };
     const bound = q.payout.get(uid);
     const alipay = bound?.alipay || (given.alipay ?? '').trim();
-    const truename = bound?.truename || (given.truename ?? '').trim();
     if (!validAlipay(alipay)) return { ok: false, message: MSG.badAlipay };
-    if (!validName(truename)) return { ok: false, message: MSG.badName };
+    // A bound name was checked when it was bound; a new one is checked and kept as payoutName has it.
+    let truename = bound?.truename ?? '';
+    if (!truename) {
+      const typed = (given.truename ?? '').trim();
+      if (!typed) return { ok: false, message: MSG.badName };
+      truename = payoutName(typed) ?? '';
+      if (!truename) return { ok: false, message: MSG.badNameForm };
+    }
     if (!bound?.alipay || !bound?.truename) q.setPayout.run(uid, alipay, truename);
     const id = Number(q.withdraw.run(uid, drawtype, fen, fee, week, now, alipay, truename).lastInsertRowid);
     return { ok: true, id, fen, fee };
