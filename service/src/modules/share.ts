@@ -213,6 +213,17 @@ const MIGRATIONS = [
    );
    CREATE INDEX share_withdrawals_uid ON share_withdrawals (uid, at);
    CREATE UNIQUE INDEX share_withdrawals_week ON share_withdrawals (uid, week) WHERE status <> 2;`,
+  // The ledger of payout accounts: each binding, and each time the operator cleared one, with why.
+  `CREATE TABLE share_payout_changes (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+     at INTEGER NOT NULL,
+     action TEXT NOT NULL CHECK (action IN ('bound', 'cleared')),
+     alipay TEXT,
+     truename TEXT,
+     note TEXT NOT NULL DEFAULT ''
+   );
+   CREATE INDEX share_payout_changes_uid ON share_payout_changes (uid, at);`,
 ];
 
 interface FriendRow {
@@ -299,6 +310,11 @@ function prepare(db: DB) {
     setPayout: db.prepare<[number, string | null, string | null]>(
       'INSERT INTO share_payout (uid, alipay, truename) VALUES (?, ?, ?) ON CONFLICT (uid) DO UPDATE SET alipay = excluded.alipay, truename = excluded.truename',
     ),
+    payoutChange: db.prepare<[number, number, string, string | null, string | null, string]>(
+      'INSERT INTO share_payout_changes (uid, at, action, alipay, truename, note) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    clearPayout: db.prepare<[number]>('DELETE FROM share_payout WHERE uid = ?'),
+    pendingOf: db.prepare<[number], { id: number }>('SELECT id FROM share_withdrawals WHERE uid = ? AND status = 0 ORDER BY id LIMIT 1'),
     withdraw: db.prepare<[number, number, number, number, string, number, string, string]>(
       'INSERT INTO share_withdrawals (uid, drawtype, fen, fee_fen, week, at, alipay, truename) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -516,9 +532,34 @@ export function withdraw(
       truename = payoutName(typed) ?? '';
       if (!truename) return { ok: false, message: MSG.badNameForm };
     }
-    if (!bound?.alipay || !bound?.truename) q.setPayout.run(uid, alipay, truename);
+    if (!bound?.alipay || !bound?.truename) {
+      q.setPayout.run(uid, alipay, truename);
+      q.payoutChange.run(uid, now, 'bound', alipay, truename, '');
+    }
     const id = Number(q.withdraw.run(uid, drawtype, fen, fee, week, now, alipay, truename).lastInsertRowid);
     return { ok: true, id, fen, fee };
+  })();
+}
+
+/**
+ * Unbinds a user's payout account, so the next withdrawal binds the one the user types then (after
+ * a withdrawal was rejected for a wrong account). Not while a withdrawal is pending: it would be paid
+ * to the account it was filed with, so it is settled first. The ledger keeps what was bound and why
+ * it was cleared.
+ */
+export function clearPayoutAccount(db: DB, uid: number, now: number, note = ''): { ok: boolean; message: string } {
+  const q = statements(db);
+  return db.transaction(() => {
+    const bound = q.payout.get(uid);
+    if (!bound || (!bound.alipay && !bound.truename)) return { ok: false, message: `user ${uid} has no payout account bound` };
+    const pending = q.pendingOf.get(uid);
+    if (pending) return { ok: false, message: `user ${uid} has withdrawal ${pending.id} pending: pay or reject it first` };
+    q.clearPayout.run(uid);
+    q.payoutChange.run(uid, now, 'cleared', bound.alipay, bound.truename, note);
+    return {
+      ok: true,
+      message: `payout account of user ${uid} cleared (was ${maskAccount(bound.alipay)} ${maskName(bound.truename)}); the next withdrawal binds a new one`,
+    };
   })();
 }
 
