@@ -17,7 +17,11 @@ import { modules as defaultModules } from './modules';
 import { SESSION_COOKIE } from './modules/base';
 import { seed } from './seed';
 
-/** The policy of the app's pages: only the app's own scripts; pictures and frames from anywhere. */
+/**
+ * The policy of the service's pages: only the app's own scripts; pictures and frames from anywhere.
+ * The app's own page also may not be framed by any site (APP_CSP); the service's other pages only
+ * by the app itself.
+ */
 export const CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -31,6 +35,20 @@ export const CSP = [
   "base-uri 'self'",
   "form-action 'self'",
 ].join('; ');
+export const APP_CSP = `${CSP}; frame-ancestors 'none'`;
+const PAGE_CSP = `${CSP}; frame-ancestors 'self'`;
+
+/** Whether a request path names something under a dot folder or a dot file ("/.vite/manifest.json"), encoded or not. */
+export function underDotFolder(url: string): boolean {
+  const raw = url.split(/[?#]/)[0] ?? '';
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return true;
+  }
+  return [raw, decoded].some((p) => p.split(/[/\\]/).some((segment) => segment.startsWith('.')));
+}
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
@@ -204,11 +222,22 @@ export async function createServer(opts: ServerOptions): Promise<Service> {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 1024 * 1024, parts: 61 },
   });
 
-  // Every answer: no sniffing; every page: the app's policy unless the page brought its own.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // Nothing under a dot folder is served (the build's ".vite/manifest.json" names the source files
+  // and the libraries): it is not there, for every method and path.
+  app.addHook('onRequest', async (req, reply) => {
+    if (underDotFolder(req.url)) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('not found');
+  });
+
+  // Every answer: no sniffing; every page: the service's policy unless the page brought its own.
+  // The app's page may be framed by no site, the other pages by the app alone.
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', CSP);
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      const appPage = /^\/(?:index\.html)?$/.test(pathOf(req.url));
+      reply.header('content-security-policy', appPage ? APP_CSP : PAGE_CSP);
+      reply.header('x-frame-options', appPage ? 'DENY' : 'SAMEORIGIN');
+    }
     // An answer that may go out compressed differs by what the client accepts, also when this one
     // went out plain (too small, or a client without compression): caches must keep them apart.
     if (COMPRESSIBLE_TYPE.test(type)) varyOnEncoding(reply);
