@@ -29,6 +29,7 @@ import { chinaDay } from './signin';
 import { EP } from '../../../src/common/endpoints';
 import { fenToYuan } from '../../../src/common/money';
 import { landingHtml, rulesHtml, shareWords } from './share-content';
+import { ensureKeyPair } from '../keys';
 
 export const SYSTEM_UID = 1;
 
@@ -377,13 +378,36 @@ function award(db: DB, settings: Settings, uid: number, kind: 'visit' | 'signup'
   return true;
 }
 
-/** A visit of an invitation link: one coin for the inviter per visitor and day, within the daily cap. */
-export function recordVisit(db: DB, settings: Settings, fromuid: number, visitor: string, now: number): boolean {
+/**
+ * A visit of an invitation link: one coin for the inviter per visitor and day, within the daily cap.
+ * A visitor is known by each of its names (its cookie, its address with its browser): the visit
+ * counts only when none of them has visited the inviter's link that day, so reloading without
+ * cookies from one machine collects nothing more.
+ */
+export function recordVisit(db: DB, settings: Settings, fromuid: number, visitor: string | string[], now: number): boolean {
   const q = statements(db);
+  const names = Array.isArray(visitor) ? visitor : [visitor];
+  const day = chinaDay(now);
   return db.transaction(() => {
-    if (q.visit.run(fromuid, visitor, chinaDay(now)).changes === 0) return false;
-    return award(db, settings, fromuid, 'visit', now, null);
+    let fresh = true;
+    for (const name of names) if (q.visit.run(fromuid, name, day).changes === 0) fresh = false;
+    return fresh && award(db, settings, fromuid, 'visit', now, null);
   })();
+}
+
+const visitKeys = new Map<string, Buffer>();
+
+/**
+ * A visitor's address and browser as a day's visits keep them: a keyed hash, so the table holds
+ * no address, and the same machine has another name the next day.
+ */
+export function addressVisitor(settings: Settings, ip: string, userAgent: string, now: number): string {
+  let key = visitKeys.get(settings.dataDir);
+  if (!key) {
+    key = crypto.createHash('sha256').update('velorin invitation visits\0').update(ensureKeyPair(settings.dataDir).privateKeyPem).digest();
+    visitKeys.set(settings.dataDir, key);
+  }
+  return 'a:' + crypto.createHmac('sha256', key).update(`${chinaDay(now)}|${ip}|${userAgent.slice(0, 512)}`).digest('hex').slice(0, 32);
 }
 
 // ---- Purchases -----------------------------------------------------------------------------
@@ -801,7 +825,7 @@ export function createShareModule(): ServiceModule {
       }
       const sessionToken = req.cookies?.[SESSION_COOKIE];
       const self = sessionToken ? userByToken(db, sessionToken, ctx.now(), sessionIdleMs(settings))?.uid === inviter.uid : false;
-      if (!self) recordVisit(db, settings, inviter.uid, visitor, ctx.now());
+      if (!self) recordVisit(db, settings, inviter.uid, [visitor, addressVisitor(settings, req.ip, String(req.headers['user-agent'] ?? ''), ctx.now())], ctx.now());
     }
     const page = landingHtml(inviter ? { uid: inviter.uid, name: displayName(inviter) } : undefined, baseOf(settings, req));
     void reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
