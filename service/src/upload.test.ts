@@ -53,7 +53,7 @@ describe('a malformed upload', () => {
   it('writes one line for many uploads the client gave up on halfway', async () => {
     const { s, logs } = await service();
     const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = new globalThis.URL(address);
+    const port = Number(new globalThis.URL(address).port);
     for (let i = 0; i < 30; i++) {
       await new Promise<void>((resolve) => {
         const socket = net.connect(port, '127.0.0.1', () => {
