@@ -1,7 +1,13 @@
 // Passwords as salted scrypt hashes; session tokens handed out once and stored only as SHA-256
 // hashes, so a copy of the database opens no session. Times are milliseconds since 1970.
+//
+// A session ends when it has not been used for a while (30 days by default, VELORIN_SESSION_DAYS):
+// every use moves its end on, so a user who opens the app stays signed in, while a token copied from
+// a log or a lost phone stops working by itself. A password change or reset ends the account's
+// other sessions; a sign-out ends only its own.
 import crypto from 'node:crypto';
 import type { DB } from './db';
+import { nameKey, nameSkeleton } from './names';
 
 export interface UserRow {
   uid: number;
@@ -99,10 +105,21 @@ export function tokenHash(token: string): string {
 /** Tokens this service issues: 64 hexadecimal digits. Anything else is not looked up. */
 const TOKEN = /^[0-9a-f]{64}$/;
 
-/** A fresh random token for the user; only its hash is stored. The token is returned once. */
-export function issueToken(db: DB, uid: number, now = Date.now()): string {
+const DAY = 24 * 3600 * 1000;
+/** How long a session lasts without being used, unless the settings say otherwise. */
+export const SESSION_IDLE_DAYS = 30;
+export const SESSION_IDLE_MS = SESSION_IDLE_DAYS * DAY;
+/** A session's last use is written at most once a minute: that spares a write on every request. */
+const SEEN_STEP = 60_000;
+
+/**
+ * A fresh random token for the user; only its hash is stored. The token is returned once. Sessions
+ * of any user that ended by age are cleared away at the same time.
+ */
+export function issueToken(db: DB, uid: number, now = Date.now(), idleMs = SESSION_IDLE_MS): string {
   const token = crypto.randomBytes(32).toString('hex');
   const formhash = crypto.randomBytes(4).toString('hex');
+  db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(now - idleMs);
   db.prepare('INSERT INTO sessions (token_hash, uid, created, last_seen, formhash) VALUES (?, ?, ?, ?, ?)').run(
     tokenHash(token),
     uid,
@@ -113,25 +130,38 @@ export function issueToken(db: DB, uid: number, now = Date.now()): string {
   return token;
 }
 
-/** The user a token belongs to; undefined for an empty, malformed or unknown token or a deleted user. */
-export function userByToken(db: DB, token: string | undefined, now = Date.now()): UserRow | undefined {
+/** The live session of a token: its user and form hash. A session unused for `idleMs` is ended here. */
+function liveSession(db: DB, token: string | undefined, now: number, idleMs: number): { uid: number; formhash: string; hash: string } | undefined {
   if (!token || !TOKEN.test(token)) return undefined;
   const hash = tokenHash(token);
+  const s = db.prepare('SELECT uid, formhash, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
+    | { uid: number; formhash: string; last_seen: number }
+    | undefined;
+  if (!s) return undefined;
+  if (s.last_seen < now - idleMs) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  return { uid: s.uid, formhash: s.formhash, hash };
+}
+
+/**
+ * The user a token belongs to; undefined for an empty, malformed or unknown token, a session unused
+ * for longer than `idleMs` (which ends it) or a deleted user. A use moves the session's end on.
+ */
+export function userByToken(db: DB, token: string | undefined, now = Date.now(), idleMs = SESSION_IDLE_MS): UserRow | undefined {
+  const s = liveSession(db, token, now, idleMs);
+  if (!s) return undefined;
   const row = db
-    .prepare(
-      'SELECT u.uid, u.username, u.phone, u.nickname, u.groupid, u.avatar, u.created, u.deleted FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ? AND u.deleted = 0',
-    )
-    .get(hash) as UserRow | undefined;
-  // last_seen is kept to the minute; that spares a write on every request.
-  if (row) db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ? AND last_seen < ?').run(now, hash, now - 60_000);
+    .prepare('SELECT uid, username, phone, nickname, groupid, avatar, created, deleted FROM users WHERE uid = ? AND deleted = 0')
+    .get(s.uid) as UserRow | undefined;
+  if (row) db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ? AND last_seen < ?').run(now, s.hash, now - SEEN_STEP);
   return row;
 }
 
-/** The form hash of the session a token opened, or undefined when there is no such session. */
-export function sessionFormhash(db: DB, token: string): string | undefined {
-  if (!token || !TOKEN.test(token)) return undefined;
-  const r = db.prepare('SELECT formhash FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { formhash: string } | undefined;
-  return r?.formhash;
+/** The form hash of the live session a token opened, or undefined when there is no such session. */
+export function sessionFormhash(db: DB, token: string, now = Date.now(), idleMs = SESSION_IDLE_MS): string | undefined {
+  return liveSession(db, token, now, idleMs)?.formhash;
 }
 
 export function endSession(db: DB, token: string): void {
@@ -139,9 +169,13 @@ export function endSession(db: DB, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
 
-/** Ends every session of a user (password change, account deletion). */
-export function endUserSessions(db: DB, uid: number): void {
-  db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+/**
+ * Ends every session of a user (password change or reset, account deletion), except the one of the
+ * token `keep` when it is given: the session that changed the password goes on.
+ */
+export function endUserSessions(db: DB, uid: number, keep?: string): void {
+  if (keep && TOKEN.test(keep)) db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(uid, tokenHash(keep));
+  else db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
 }
 
 export function userByName(db: DB, username: string): (UserRow & { password: string }) | undefined {
@@ -169,11 +203,13 @@ export function createUser(
 ): number {
   const hash = 'hash' in u ? u.hash : hashPassword(u.password);
   const r = db
-    .prepare('INSERT INTO users (username, phone, password, nickname, groupid, created) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(u.username, u.phone, hash, u.nickname ?? '', u.groupid ?? 10, now);
+    .prepare('INSERT INTO users (username, phone, password, nickname, groupid, created, namekey, nameskel) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(u.username, u.phone, hash, u.nickname ?? '', u.groupid ?? 10, now, nameKey(u.username), nameSkeleton(u.username));
   return Number(r.lastInsertRowid);
 }
 
+/** A new password (hashed here, on the event loop: start-up only); every session of the user ends. */
 export function setPassword(db: DB, uid: number, password: string): void {
   db.prepare('UPDATE users SET password = ? WHERE uid = ?').run(hashPassword(password), uid);
+  endUserSessions(db, uid);
 }

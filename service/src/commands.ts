@@ -2,81 +2,142 @@
 //
 //   npm run service -- purchase --uid 10002 --fen 3000 [--note 月度会员]
 //                                       records a purchase made outside the app and pays its shares
-//   npm run service -- withdrawals     lists the pending withdrawals (accounts shown masked)
+//   npm run service -- withdrawals [--full]
+//                                       lists the pending withdrawals, the accounts masked, or with
+//                                       --full in full to pay from (printed here only, never logged)
 //   npm run service -- pay --id 7      marks a pending withdrawal paid
 //   npm run service -- reject --id 7 [--note 原因]
 //                                       marks it rejected; its amount is back in the user's balance
+//   npm run service -- payout-account --uid 10002 --clear [--note 原因]
+//                                       unbinds a user's payout account (after a withdrawal rejected
+//                                       for a wrong account), so the next withdrawal binds one again;
+//                                       the ledger keeps what was bound, when and why it was cleared
 //
 // Every command prints one line per result and exits with 1 when it could not do what it was asked.
+// A flag a command does not take, a flag given twice, or a word that is no flag's value is refused
+// before anything is done: "--fen 300 --fen 30000" is never read as one of the two.
 import { openDb, migrate, type DB } from './db';
 import type { Settings } from './settings';
 import { modules } from './modules';
 import { seed } from './seed';
-import { maskAccount, maskName, recordPurchase, settleWithdrawal } from './modules/share';
+import { clearPayoutAccount, maskAccount, maskName, recordPurchase, settleWithdrawal } from './modules/share';
 import { fenToYuan } from '../../src/common/money';
+import { capText, cleanText } from '../../src/common/usertext';
 
 export type Out = (line: string) => void;
 
-/** "--uid 12 --fen 3000" as a record; a flag without a value is "1". */
-export function flags(args: string[]): Record<string, string> {
-  const out: Record<string, string> = {};
+export type Flags = Record<string, string>;
+
+/** "--uid 12 --fen 3000" as a record, or what is wrong with the words; a flag without a value is "1". */
+export function flags(args: string[]): { flags: Flags } | { problem: string } {
+  const out: Flags = {};
   for (let i = 0; i < args.length; i++) {
-    const m = /^--([a-z]+)(?:=(.*))?$/.exec(args[i]);
-    if (!m) continue;
-    if (m[2] !== undefined) out[m[1]] = m[2];
-    else if (i + 1 < args.length && !args[i + 1].startsWith('--')) out[m[1]] = args[++i];
-    else out[m[1]] = '1';
+    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(args[i]);
+    if (!m) return { problem: `"${clip(args[i])}" is no flag` };
+    const name = m[1];
+    if (Object.hasOwn(out, name)) return { problem: `--${name} is given twice` };
+    if (m[2] !== undefined) out[name] = m[2];
+    else if (i + 1 < args.length && !args[i + 1].startsWith('--')) out[name] = args[++i];
+    else out[name] = '1';
   }
-  return out;
+  return { flags: out };
 }
+
+const clip = (v: string) => v.replace(/[^\w:.@-]/g, '?').slice(0, 40);
 
 const whole = (v: string | undefined) => (v !== undefined && /^\d{1,12}$/.test(v.trim()) ? Number(v.trim()) : undefined);
 
-type Command = (db: DB, settings: Settings, f: Record<string, string>, out: Out, now: number) => boolean;
+/** An operator's note as the ledger keeps it: one clean line of at most `max` characters. */
+const noteOf = (v: string | undefined, max: number) => capText(cleanText(v ?? '', { oneLine: true }), max);
+
+interface Command {
+  usage: string;
+  /** The flags the command takes. */
+  takes: string[];
+  run(db: DB, settings: Settings, f: Flags, out: Out, now: number): boolean;
+}
 
 export const COMMANDS: Record<string, Command> = {
-  purchase(db, settings, f, out, now) {
-    const uid = whole(f.uid);
-    const fen = whole(f.fen);
-    if (!uid || !fen) {
-      out('usage: purchase --uid <user id> --fen <amount in fen> [--note <what was bought>]');
-      return false;
-    }
-    try {
-      const r = recordPurchase(db, settings, uid, fen, now, (f.note ?? '').slice(0, 60));
-      out(`purchase ${r.id}: user ${uid} paid ${fenToYuan(fen)} yuan`);
-      for (const c of r.commissions) out(`  commission level ${c.level} to user ${c.uid}: ${fenToYuan(c.fen)}`);
-      for (const c of r.coupons) out(`  coupon (${c.kind}) to user ${c.uid}: ${fenToYuan(c.fen)}`);
-      out(`  kept by the service: ${fenToYuan(r.kept)}`);
+  purchase: {
+    usage: 'purchase --uid <user id> --fen <amount in fen> [--note <what was bought>]',
+    takes: ['uid', 'fen', 'note'],
+    run(db, settings, f, out, now) {
+      const uid = whole(f.uid);
+      const fen = whole(f.fen);
+      if (!uid || !fen) {
+        out('usage: ' + this.usage);
+        return false;
+      }
+      try {
+        const r = recordPurchase(db, settings, uid, fen, now, noteOf(f.note, 60));
+        out(`purchase ${r.id}: user ${uid} paid ${fenToYuan(fen)} yuan`);
+        for (const c of r.commissions) out(`  commission level ${c.level} to user ${c.uid}: ${fenToYuan(c.fen)}`);
+        for (const c of r.coupons) out(`  coupon (${c.kind}) to user ${c.uid}: ${fenToYuan(c.fen)}`);
+        out(`  kept by the service: ${fenToYuan(r.kept)}`);
+        return true;
+      } catch (e) {
+        out(`purchase refused: ${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      }
+    },
+  },
+  withdrawals: {
+    usage: 'withdrawals [--full]',
+    takes: ['full'],
+    run(db, _settings, f, out) {
+      const full = f.full === '1';
+      if (f.full !== undefined && !full) {
+        out('usage: ' + this.usage);
+        return false;
+      }
+      const rows = db
+        .prepare('SELECT id, uid, drawtype, fen, fee_fen, at, alipay, truename FROM share_withdrawals WHERE status = 0 ORDER BY at')
+        .all() as { id: number; uid: number; drawtype: number; fen: number; fee_fen: number; at: number; alipay: string; truename: string }[];
+      if (!rows.length) out('no pending withdrawals');
+      // The full accounts go to the operator's console only: this command never writes a log.
+      for (const w of rows)
+        out(
+          `withdrawal ${w.id}: user ${w.uid}, ${w.drawtype === 0 ? 'balance' : 'coupons'}, ${fenToYuan(w.fen)} yuan ` +
+            `(pay ${fenToYuan(w.fen - w.fee_fen)} after the fee) to ` +
+            (full ? `${w.alipay} ${w.truename}` : `${maskAccount(w.alipay)} ${maskName(w.truename)}`) +
+            `, filed ${new Date(w.at).toISOString()}`,
+        );
       return true;
-    } catch (e) {
-      out(`purchase refused: ${e instanceof Error ? e.message : String(e)}`);
-      return false;
-    }
+    },
   },
-  withdrawals(db, _settings, _f, out) {
-    const rows = db
-      .prepare('SELECT id, uid, drawtype, fen, fee_fen, at, alipay, truename FROM share_withdrawals WHERE status = 0 ORDER BY at')
-      .all() as { id: number; uid: number; drawtype: number; fen: number; fee_fen: number; at: number; alipay: string; truename: string }[];
-    if (!rows.length) out('no pending withdrawals');
-    for (const w of rows)
-      out(
-        `withdrawal ${w.id}: user ${w.uid}, ${w.drawtype === 0 ? 'balance' : 'coupons'}, ${fenToYuan(w.fen)} yuan ` +
-          `(pay ${fenToYuan(w.fen - w.fee_fen)} after the fee) to ${maskAccount(w.alipay)} ${maskName(w.truename)}, filed ${new Date(w.at).toISOString()}`,
-      );
-    return true;
+  pay: {
+    usage: 'pay --id <withdrawal id>',
+    takes: ['id'],
+    run: (db, _s, f, out, now) => settle(db, f, 'paid', out, now),
   },
-  pay: (db, _s, f, out, now) => settle(db, f, 'paid', out, now),
-  reject: (db, _s, f, out, now) => settle(db, f, 'rejected', out, now),
+  reject: {
+    usage: 'reject --id <withdrawal id> [--note <why>]',
+    takes: ['id', 'note'],
+    run: (db, _s, f, out, now) => settle(db, f, 'rejected', out, now),
+  },
+  'payout-account': {
+    usage: 'payout-account --uid <user id> --clear [--note <why>]',
+    takes: ['uid', 'clear', 'note'],
+    run(db, _s, f, out, now) {
+      const uid = whole(f.uid);
+      if (!uid || f.clear !== '1') {
+        out('usage: ' + this.usage);
+        return false;
+      }
+      const r = clearPayoutAccount(db, uid, now, noteOf(f.note, 100));
+      out(r.message);
+      return r.ok;
+    },
+  },
 };
 
-function settle(db: DB, f: Record<string, string>, to: 'paid' | 'rejected', out: Out, now: number): boolean {
+function settle(db: DB, f: Flags, to: 'paid' | 'rejected', out: Out, now: number): boolean {
   const id = whole(f.id);
   if (!id) {
-    out(`usage: ${to === 'paid' ? 'pay' : 'reject'} --id <withdrawal id>`);
+    out(`usage: ${COMMANDS[to === 'paid' ? 'pay' : 'reject'].usage}`);
     return false;
   }
-  const r = settleWithdrawal(db, id, to, now, (f.note ?? '').slice(0, 100));
+  const r = settleWithdrawal(db, id, to, now, noteOf(f.note, 100));
   out(r.message);
   return r.ok;
 }
@@ -88,11 +149,21 @@ export function runCommand(name: string, args: string[], settings: Settings, out
     out(`unknown command "${name.replace(/[^\w-]/g, '?')}"; commands: ${Object.keys(COMMANDS).join(', ')}`);
     return false;
   }
+  const parsed = flags(args);
+  if ('problem' in parsed) {
+    out(`${parsed.problem}; usage: ${cmd.usage}`);
+    return false;
+  }
+  const stray = Object.keys(parsed.flags).find((k) => !cmd.takes.includes(k));
+  if (stray) {
+    out(`${name} takes no --${stray}; usage: ${cmd.usage}`);
+    return false;
+  }
   const db = openDb(settings.dataDir);
   try {
     for (const m of modules) migrate(db, m.name, m.migrations ?? []);
     seed(db, settings, modules);
-    return cmd(db, settings, flags(args), out, now);
+    return cmd.run(db, settings, parsed.flags, out, now);
   } finally {
     db.close();
   }

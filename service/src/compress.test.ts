@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { createTestServer, type TestService } from './testing';
-import { COMPRESS_FROM, CSP } from './server';
+import { APP_CSP, COMPRESS_FROM } from './server';
 import { precompressDir } from '../../scripts/precompress.mjs';
 
 const CATEGORIES = '/plugin.php?id=tolva_discuzapi:tolva_discuzapi2&mobile=no&apiid=20';
@@ -107,7 +107,7 @@ describe('the built app', () => {
       expect(res.headers['content-encoding']).toBe('br');
       expect(res.headers['content-type']).toMatch(/text\/html/);
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(res.headers['content-security-policy']).toBe(CSP);
+      expect(res.headers['content-security-policy']).toBe(APP_CSP);
       expect(decode('br', res.rawPayload)).toBe(page);
     }
   });

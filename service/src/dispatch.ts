@@ -32,7 +32,7 @@
 // `reg.raw(method, url, handler)` adds a plain Fastify route for pages and files.
 import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { DB, Migration } from './db';
-import type { Settings } from './settings';
+import { sessionIdleMs, type Settings } from './settings';
 import { userByToken, type UserRow } from './auth';
 import type { Endpoint } from '../../src/common/endpoints';
 
@@ -242,7 +242,7 @@ export type BaseCtx = Omit<Ctx, 'user'>;
 export async function runHandlers(list: Handler[], base: BaseCtx): Promise<{ answer: unknown; error?: unknown }> {
   if (!list.length) return { answer: UNKNOWN };
   try {
-    const user = base.viaCookie ? undefined : userByToken(base.db, base.token, base.now());
+    const user = base.viaCookie ? undefined : userByToken(base.db, base.token, base.now(), sessionIdleMs(base.settings));
     const ctx: Ctx = { ...base, user };
     for (const h of list) {
       const out = await h(ctx);

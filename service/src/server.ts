@@ -17,7 +17,11 @@ import { modules as defaultModules } from './modules';
 import { SESSION_COOKIE } from './modules/base';
 import { seed } from './seed';
 
-/** The policy of the app's pages: only the app's own scripts; pictures and frames from anywhere. */
+/**
+ * The policy of the service's pages: only the app's own scripts; pictures and frames from anywhere.
+ * The app's own page also may not be framed by any site (APP_CSP); the service's other pages only
+ * by the app itself.
+ */
 export const CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -31,6 +35,20 @@ export const CSP = [
   "base-uri 'self'",
   "form-action 'self'",
 ].join('; ');
+export const APP_CSP = `${CSP}; frame-ancestors 'none'`;
+const PAGE_CSP = `${CSP}; frame-ancestors 'self'`;
+
+/** Whether a request path names something under a dot folder or a dot file ("/.vite/manifest.json"), encoded or not. */
+export function underDotFolder(url: string): boolean {
+  const raw = url.split(/[?#]/)[0] ?? '';
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return true;
+  }
+  return [raw, decoded].some((p) => p.split(/[/\\]/).some((segment) => segment.startsWith('.')));
+}
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
@@ -131,12 +149,42 @@ function clientErrorHandler(error: Error, socket: Socket): void {
   }
 }
 
-/** The answer to a request the server could not even read (a body too large, a broken form). */
-function unreadable(e: FastifyError): { code: number; message: string } {
+/** The answer to an upload whose body could not be read: no boundary, cut off, a broken part. */
+export const UPLOAD_FAILED = { code: 400, message: '上传失败，请重试' };
+
+const isMultipart = (req: FastifyRequest) => /^multipart\//i.test(String(req.headers['content-type'] ?? ''));
+
+/** The answer to a request the server could not even read (a body too large, a broken form or upload). */
+function unreadable(e: FastifyError, req: FastifyRequest): { code: number; message: string } {
   if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
     return { code: 413, message: '上传的内容太大了' };
+  // Handlers catch their own failures (dispatch.ts), so whatever fails on a multipart request here
+  // failed while its body was read: the client's upload, not the server, is broken.
+  if (isMultipart(req)) return UPLOAD_FAILED;
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return { code: 400, message: '请求格式不正确' };
   return BROKEN;
+}
+
+/** How often a log line of one kind may be written: a flood of broken requests writes one line a minute. */
+export const LOG_KIND_INTERVAL_MS = 60_000;
+
+/**
+ * A log that writes a line of a kind at most once a minute; the next line of that kind says how
+ * many were left out meanwhile.
+ */
+function onceAMinute(log: (line: string) => void, now: () => number) {
+  const kinds = new Map<string, { until: number; left: number }>();
+  return (kind: string, line: string) => {
+    const t = now();
+    const k = kinds.get(kind);
+    if (k && t < k.until) {
+      k.left++;
+      return;
+    }
+    if (kinds.size > 1000) kinds.clear();
+    log(k?.left ? `${line} (and ${k.left} more like it in the last minute)` : line);
+    kinds.set(kind, { until: t + LOG_KIND_INTERVAL_MS, left: 0 });
+  };
 }
 
 export async function createServer(opts: ServerOptions): Promise<Service> {
@@ -174,11 +222,22 @@ export async function createServer(opts: ServerOptions): Promise<Service> {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 1024 * 1024, parts: 61 },
   });
 
-  // Every answer: no sniffing; every page: the app's policy unless the page brought its own.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // Nothing under a dot folder is served (the build's ".vite/manifest.json" names the source files
+  // and the libraries): it is not there, for every method and path.
+  app.addHook('onRequest', async (req, reply) => {
+    if (underDotFolder(req.url)) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('not found');
+  });
+
+  // Every answer: no sniffing; every page: the service's policy unless the page brought its own.
+  // The app's page may be framed by no site, the other pages by the app alone.
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', CSP);
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      const appPage = /^\/(?:index\.html)?$/.test(pathOf(req.url));
+      reply.header('content-security-policy', appPage ? APP_CSP : PAGE_CSP);
+      reply.header('x-frame-options', appPage ? 'DENY' : 'SAMEORIGIN');
+    }
     // An answer that may go out compressed differs by what the client accepts, also when this one
     // went out plain (too small, or a client without compression): caches must keep them apart.
     if (COMPRESSIBLE_TYPE.test(type)) varyOnEncoding(reply);
@@ -199,10 +258,12 @@ export async function createServer(opts: ServerOptions): Promise<Service> {
   }
 
   // Requests the server could not read still get an answer in the service's own form.
+  const logKind = onceAMinute(log, now);
   app.setErrorHandler((e: FastifyError, req, reply) => {
-    const answer = unreadable(e);
-    if (answer === BROKEN) log(`error ${req.method} ${pathOf(req.url)}: ${describe(e)}`);
+    const answer = unreadable(e, req);
     const path = pathOf(req.url);
+    if (answer === BROKEN) logKind(`error ${describe(e)}`, `error ${req.method} ${path}: ${describe(e)}`);
+    else if (answer === UPLOAD_FAILED) logKind(`upload ${describe(e)}`, `upload refused ${req.method} ${path}: ${describe(e)}`);
     if (DISPATCH_PATHS.has(path)) {
       traces.set(req, { tags: traces.get(req)?.tags ?? '', code: answer.code });
       return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(answer));

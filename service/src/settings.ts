@@ -18,6 +18,7 @@
 //   VELORIN_FORUM_PAGE     threads per page of a thread list                 10
 //   VELORIN_RATE_LIMIT     sign-ins, and code, registration and reset        20
 //                          requests, a minute from one client address
+//   VELORIN_SESSION_DAYS   days a session lasts without being used           30
 //
 // The referral programme (percentages as written, e.g. "10" or "2.5"; money in whole fen):
 //   VELORIN_SHARE_RATES    commission of a purchase for levels 1, 2, 3       10,5,2   (per cent)
@@ -37,6 +38,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEFAULT_HELPLINE } from './reply/engine';
+import { SESSION_IDLE_DAYS } from './auth';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -78,6 +80,8 @@ export interface Settings {
   forumPageSize: number;
   /** VELORIN_RATE_LIMIT: sign-in requests, and code, registration and reset requests, a minute per client address (20). */
   rateLimit: number;
+  /** VELORIN_SESSION_DAYS: days a session lasts without being used; each use starts them again (30). */
+  sessionDays: number;
   /** VELORIN_SHARE_RATES: commission of levels 1–3 in basis points (1000, 500, 200). */
   shareRatesBp: [number, number, number];
   /** VELORIN_SYSTEM_COUPON: the range of the system coupon in basis points ([100, 500]). */
@@ -231,6 +235,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signMakeupMonths: int(env.VELORIN_MAKEUP_MONTHS, 1, 0, 12),
     forumPageSize: int(env.VELORIN_FORUM_PAGE, 10, 1, 100),
     rateLimit: int(env.VELORIN_RATE_LIMIT, 20, 1),
+    sessionDays: int(env.VELORIN_SESSION_DAYS, SESSION_IDLE_DAYS, 1, 3650),
     ...shareMoney(env),
     withdrawFeeFen: int(env.VELORIN_WITHDRAW_FEE, 500, 0, 100000),
     visitCoins: int(env.VELORIN_VISIT_COINS, 1, 0, 1000),
@@ -240,6 +245,9 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: baseUrl(env.VELORIN_PUBLIC_URL),
   };
 }
+
+/** How long a session of these settings lasts without being used, in milliseconds. */
+export const sessionIdleMs = (s: Pick<Settings, 'sessionDays'>) => s.sessionDays * 24 * 3600 * 1000;
 
 /** Settings for tests: nothing on disk, no log. */
 export function testSettings(over: Partial<Settings> = {}): Settings {

@@ -122,7 +122,7 @@ describe('WeChat and QQ sign-in', () => {
       return at === 'good-token';
     });
     const first = await get(s, LOGIN, { access_token: 'good-token', openid: 'OPEN1', headimgurl: 'https://q.example/a.png', nickname: '<b>小Q</b>', uniontype: 'qq' });
-    expect(first).toMatchObject({ code: 1, nickname: 'b小Q/b', groupid: 10 });
+    expect(first).toMatchObject({ code: 1, nickname: '<b>小Q</b>', groupid: 10 });
     expect(first.uname).toMatch(/^qq_[0-9a-f]{8,}$/);
     expect((first.uname as string).length).toBeLessThanOrEqual(15);
     const again = await get(s, LOGIN, { access_token: 'good-token', openid: 'OPEN1', uniontype: 'qq' });

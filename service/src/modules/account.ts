@@ -6,10 +6,12 @@ import path from 'node:path';
 import forge from 'node-forge';
 import { expired, fail, ok, type Ctx, type ServiceModule } from '../dispatch';
 import { EP } from '../../../src/common/endpoints';
-import { endSession, issueToken, passwordHash, passwordMatches, sessionFormhash, userByName, userByPhone, createUser, type UserRow } from '../auth';
+import { endSession, endUserSessions, issueToken, passwordHash, passwordMatches, sessionFormhash, userByName, userByPhone, createUser, type UserRow } from '../auth';
 import { statements, type DB } from '../db';
 import { ensureKeyPair } from '../keys';
-import { REPO_ROOT } from '../settings';
+import { REPO_ROOT, sessionIdleMs } from '../settings';
+import { holdsReservedWord, mixesScripts, nameKey, nameSkeleton } from '../names';
+import { capText, cleanText, hasHiddenCharacters, textLength } from '../../../src/common/usertext';
 import { SESSION_COOKIE } from './base';
 
 const MINUTE = 60_000;
@@ -36,6 +38,9 @@ const MSG = {
   badUsernameLength: '用户名长度应为3到15个字符',
   badUsernameChars: '用户名不能包含空格或特殊符号',
   usernameTaken: '用户名已被占用',
+  usernameLookalike: '这个用户名和已有的用户名看起来太像了，请换一个',
+  usernameMixed: '用户名不能在同一个词里混用不同文字的字母',
+  usernameReserved: '用户名不能包含“官方”“客服”“管理员”等字样',
   accountTaken: '用户名或手机号已被占用',
   shortPassword: '密码至少需要6位',
   longPassword: '密码不能超过128位',
@@ -51,16 +56,18 @@ const sql = statements((db: DB) => ({
   kvGet: db.prepare<[string], { v: string }>('SELECT v FROM kv WHERE k = ?'),
   kvPut: db.prepare<[string, string]>('INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v'),
   groupTitle: db.prepare<[number], { grouptitle: string }>('SELECT grouptitle FROM groups WHERE groupid = ?'),
-  nameTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE username = ? COLLATE NOCASE'),
+  /** A name with the key, else one with the look (deleted accounts' names stay taken). */
+  nameTaken: db.prepare<{ key: string; look: string }, { same: number }>(
+    'SELECT namekey = :key AS same FROM users WHERE namekey = :key OR nameskel = :look ORDER BY same DESC LIMIT 1',
+  ),
   phoneTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE phone = ?'),
-  byNameAnyCase: db.prepare<[string], Account>('SELECT * FROM users WHERE username = ? COLLATE NOCASE AND deleted = 0 LIMIT 2'),
+  byNameKey: db.prepare<[string], Account>('SELECT * FROM users WHERE namekey = ? AND deleted = 0 LIMIT 2'),
   linkedUser: db.prepare<[string, string], Account>(
     'SELECT u.* FROM provider_links l JOIN users u ON u.uid = l.uid WHERE l.uniontype = ? AND l.openid = ? AND u.deleted = 0',
   ),
   unlink: db.prepare<[string, string]>('DELETE FROM provider_links WHERE uniontype = ? AND openid = ?'),
   link: db.prepare<[string, string, number, number]>('INSERT INTO provider_links (uniontype, openid, uid, created) VALUES (?, ?, ?, ?)'),
   setPassword: db.prepare<[string, number]>('UPDATE users SET password = ? WHERE uid = ?'),
-  endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE uid = ?'),
 
   throttleRow: db.prepare<[string], { failures: number; last: number }>('SELECT failures, last FROM login_throttle WHERE key = ?'),
   /** One more failure; a count whose last failure is older than the rule's memory starts again. */
@@ -189,8 +196,10 @@ export function setProviderVerifier(service: { db: DB }, verifier: ProviderVerif
   else providerVerifiers.delete(service.db);
 }
 
+/** A provider's nickname as the account's first nickname: cleaned and cut to 20, or none when it breaks a nickname rule. */
 function cleanNickname(raw: string): string {
-  return [...raw.replace(/[\p{C}<>]/gu, '').trim()].slice(0, 20).join('');
+  const nickname = capText(cleanText(raw, { oneLine: true }), 20);
+  return hasHiddenCharacters(nickname) || mixesScripts(nickname) || holdsReservedWord(nickname) ? '' : nickname;
 }
 
 /** The user linked to a provider identity, made on its first sign-in. */
@@ -277,7 +286,7 @@ function profileOf(db: DB, u: UserRow) {
 }
 
 function signedIn(ctx: Ctx, u: UserRow) {
-  const apitoken = issueToken(ctx.db, u.uid, ctx.now());
+  const apitoken = issueToken(ctx.db, u.uid, ctx.now(), sessionIdleMs(ctx.settings));
   return ok({
     apitoken,
     uid: u.uid,
@@ -289,13 +298,13 @@ function signedIn(ctx: Ctx, u: UserRow) {
 }
 
 /**
- * The account of a user name as typed: the exact name, else the one name that differs from it only
- * in the case of its letters (names are unique regardless of case, as registration checks).
+ * The account of a user name as typed: the exact name, else the one name with the same key (letter
+ * case and width aside: names are unique by their key, as registration checks).
  */
 function accountByName(db: DB, name: string): Account | undefined {
   const exact = userByName(db, name);
   if (exact) return exact;
-  const rows = sql(db).byNameAnyCase.all(name);
+  const rows = sql(db).byNameKey.all(nameKey(name));
   return rows.length === 1 ? rows[0] : undefined;
 }
 
@@ -382,8 +391,20 @@ function phoneTaken(db: DB, phone: string): boolean {
   return !!sql(db).phoneTaken.get(phone);
 }
 
-function nameTaken(db: DB, username: string): boolean {
-  return !!sql(db).nameTaken.get(username);
+/** Whether a name is taken: "same" by its key, "alike" by its look, else undefined. */
+function nameTaken(db: DB, username: string): 'same' | 'alike' | undefined {
+  const row = sql(db).nameTaken.get({ key: nameKey(username), look: nameSkeleton(username) });
+  return row ? (row.same ? 'same' : 'alike') : undefined;
+}
+
+/** Why a user name cannot be registered, before it is compared with the others; undefined when it can. */
+function usernameProblem(username: string): string | undefined {
+  const length = textLength(username);
+  if (length < 3 || length > 15) return MSG.badUsernameLength;
+  if (BAD_NAME_CHAR.test(username) || hasHiddenCharacters(username)) return MSG.badUsernameChars;
+  if (mixesScripts(username)) return MSG.usernameMixed;
+  if (holdsReservedWord(username)) return MSG.usernameReserved;
+  return undefined;
 }
 
 function sendCode(ctx: Ctx) {
@@ -451,29 +472,33 @@ function passwordProblem(password: string): string | undefined {
 async function register(ctx: Ctx) {
   const { db } = ctx;
   const q = sql(db);
-  const username = ctx.params.username ?? '';
+  // Kept in its compatibility form: a full-width "ｄｅｍｏ２" is stored as "demo2".
+  const username = (ctx.params.username ?? '').normalize('NFKC');
   const password = ctx.params.password ?? '';
   const phone = ctx.params.phone ?? '';
   const code = ctx.params.code ?? '';
-  const length = [...username].length;
-  if (length < 3 || length > 15) return fail(MSG.badUsernameLength);
-  if (BAD_NAME_CHAR.test(username)) return fail(MSG.badUsernameChars);
+  const bad = usernameProblem(username);
+  if (bad) return fail(bad);
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
   if (!PHONE.test(phone)) return fail(MSG.badPhone);
-  if (nameTaken(db, username)) return fail(MSG.usernameTaken);
+  const taken = nameTaken(db, username);
+  if (taken) return fail(taken === 'same' ? MSG.usernameTaken : MSG.usernameLookalike);
   if (phoneTaken(db, phone)) return fail(MSG.phoneTaken);
   const codeId = matchCode(ctx, phone, 'reg', code);
   if (codeId === undefined) return fail(MSG.badCode);
   const hash = await passwordHash(password);
   try {
-    const made = db.transaction(() => {
-      // The code may have been taken by a request sent together with this one.
-      if (q.spendCode.run(codeId).changes === 0) return false;
+    const made = db.transaction((): true | string => {
+      // The code may have been taken by a request sent together with this one, and the name by
+      // another registration while the password was hashed.
+      const meanwhile = nameTaken(db, username);
+      if (meanwhile) return meanwhile === 'same' ? MSG.usernameTaken : MSG.usernameLookalike;
+      if (q.spendCode.run(codeId).changes === 0) return MSG.badCode;
       createUser(db, { username, phone, hash, nickname: '', groupid: 10 }, ctx.now());
       return true;
-    })();
-    if (!made) return fail(MSG.badCode);
+    }).immediate();
+    if (made !== true) return fail(made);
   } catch (e) {
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(MSG.accountTaken);
     throw e;
@@ -499,7 +524,8 @@ async function resetPassword(ctx: Ctx) {
   const done = db.transaction(() => {
     if (q.spendCode.run(codeId).changes === 0) return false;
     q.setPassword.run(hash, user.uid);
-    q.endSessions.run(user.uid);
+    // Every session of the account ends but the one that asked, when the owner asked signed in.
+    endUserSessions(db, user.uid, ctx.user?.uid === user.uid ? ctx.token : undefined);
     // The owner starts afresh from here; other addresses' failures at the account stay theirs.
     q.throttleClear.run(throttleKey(`account:${account}`));
     q.throttleClear.run(throttleKey(`pair:${account}|${originOf(ctx)}`));
@@ -599,7 +625,7 @@ export const module: ServiceModule = {
 
     // The form hash of the session; the base module answers the same path when `autologin` is 1.
     reg.endpoint(EP.formhash, (ctx) => {
-      const formhash = ctx.user ? sessionFormhash(ctx.db, ctx.token) : undefined;
+      const formhash = ctx.user ? sessionFormhash(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined;
       if (!formhash) return fail(MSG.noSession);
       return ok({ formhash });
     });
@@ -608,7 +634,7 @@ export const module: ServiceModule = {
     // session's own, so another site cannot sign a user out. A token that names no session any more
     // is signed out already: the answer says so, and the app clears its copy.
     reg.endpoint(EP.logout, (ctx) => {
-      const expected = ctx.token ? sessionFormhash(ctx.db, ctx.token) : undefined;
+      const expected = ctx.token ? sessionFormhash(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined;
       const given = ctx.params.formhash ?? '';
       if (expected && (!given || !sameText(given, expected))) return fail(MSG.staleForm);
       if (expected) endSession(ctx.db, ctx.token);

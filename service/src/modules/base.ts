@@ -11,6 +11,7 @@ import { EP } from '../../../src/common/endpoints';
 import type { DB } from '../db';
 import { REPO_ROOT, type Settings } from '../settings';
 import { createUser, setPassword, verifyPassword } from '../auth';
+import { nameKey, nameSkeleton } from '../names';
 
 /** The cookie that names the forum session autologin opens (its value is the session's token). */
 export const SESSION_COOKIE = 'velorin_sid';
@@ -128,6 +129,18 @@ export const module: ServiceModule = {
      );
      CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL);`,
     'CREATE INDEX sessions_uid ON sessions (uid)',
+    // Sessions that ended by age are cleared by their last use.
+    'CREATE INDEX sessions_seen ON sessions (last_seen)',
+    // Every name's key and look (names.ts), which a new name may not share with any other.
+    (db) => {
+      db.exec(`ALTER TABLE users ADD COLUMN namekey TEXT;
+               ALTER TABLE users ADD COLUMN nameskel TEXT;
+               CREATE INDEX users_namekey ON users (namekey);
+               CREATE INDEX users_nameskel ON users (nameskel);`);
+      const put = db.prepare<[string, string, number]>('UPDATE users SET namekey = ?, nameskel = ? WHERE uid = ?');
+      for (const u of db.prepare<[], { uid: number; username: string }>('SELECT uid, username FROM users').all())
+        put.run(nameKey(u.username), nameSkeleton(u.username), u.uid);
+    },
   ],
   seed: seedAccounts,
   register(reg) {

@@ -19,7 +19,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, needUser, ok, type Ctx, type ServiceModule } from '../dispatch';
 import type { DB } from '../db';
-import type { Settings } from '../settings';
+import { sessionIdleMs, type Settings } from '../settings';
 import { ATTACHMENT_PATH, EP } from '../../../src/common/endpoints';
 import { escapeHtml, loadSeedThreads, markdownHtml, type SeedThread } from '../seed/forum';
 import { CLASSROOM_FID } from './content';
@@ -508,7 +508,7 @@ export function createForumModule(opts: ForumSeedOptions & { pageSize?: number }
           | undefined);
         // A picture is loaded by the page without the token; the forum's session cookie says who
         // looks (reading a picture changes nothing, so the cookie is enough here).
-        const viewer = ctx.user ?? (ctx.viaCookie ? userByToken(ctx.db, ctx.token, ctx.now()) : undefined);
+        const viewer = ctx.user ?? (ctx.viaCookie ? userByToken(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined);
         const file = row && canRead({ fid: row.fid, authorid: row.authorid } as ThreadRow, viewer?.uid) ? attachmentPath(row.file) : undefined;
         let data: Buffer | undefined;
         try {

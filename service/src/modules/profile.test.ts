@@ -56,13 +56,27 @@ describe('the profile', () => {
     expect(await get(s, PLUGIN, { apiid: 9, apitoken: 'nope' })).toMatchObject({ code: 3333 });
   });
 
-  it('checks the nickname: trimmed, 1 to 20 characters, no control characters', () => {
-    expect(checkNickname('  晚风  ')).toEqual({ nickname: '晚风' });
-    expect(checkNickname('一'.repeat(20))).toEqual({ nickname: '一'.repeat(20) });
-    expect(checkNickname('😀'.repeat(20))).toEqual({ nickname: '😀'.repeat(20) });
-    expect(checkNickname('一'.repeat(21))).toEqual({ message: TEXTS.nicknameLong });
-    expect(checkNickname('   ')).toEqual({ message: TEXTS.nicknameEmpty });
-    for (const bad of ['晚\u0000风', '晚\n风', '晚\u202e风', '晚\u200b风']) expect(checkNickname(bad)).toEqual({ message: TEXTS.nicknameBad });
+  it.each([
+    ['blanks around it', '  晚风  ', { nickname: '晚风' }],
+    ['20 characters', '一'.repeat(20), { nickname: '一'.repeat(20) }],
+    ['20 emoji', '😀'.repeat(20), { nickname: '😀'.repeat(20) }],
+    ['21 characters', '一'.repeat(21), { message: TEXTS.nicknameLong }],
+    ['nothing but blanks', '   ', { message: TEXTS.nicknameEmpty }],
+    ['a NUL', '晚\u0000风', { nickname: '晚风' }],
+    ['a line break', '晚\n风', { nickname: '晚 风' }],
+    ['a right-to-left override', '晚\u202e风', { nickname: '晚风' }],
+    ['more than three marks on a letter', 'Zoe' + '\u0308'.repeat(40), { nickname: 'Zoe' + '\u0308'.repeat(3) }],
+    ['a zero-width space', '晚\u200b风', { message: TEXTS.nicknameBad }],
+    ['a joiner between two letters', '晚\u200d风', { message: TEXTS.nicknameBad }],
+    ['a family of three', '👨‍👩‍👧', { nickname: '👨‍👩‍👧' }],
+    ['a technologist', '👨‍💻程序员', { nickname: '👨‍💻程序员' }],
+    ['a heart on fire', '❤️‍🔥', { nickname: '❤️‍🔥' }],
+    ['the flag of England', '🏴󠁧󠁢󠁥󠁮󠁧󠁿', { nickname: '🏴󠁧󠁢󠁥󠁮󠁧󠁿' }],
+    ['20 families, each one character', '👨‍👩‍👧'.repeat(20), { nickname: '👨‍👩‍👧'.repeat(20) }],
+    ['21 families', '👨‍👩‍👧'.repeat(21), { message: TEXTS.nicknameLong }],
+    ['20 accented letters, each one character', 'e\u0301'.repeat(20), { nickname: 'e\u0301'.repeat(20) }],
+  ])('checks a nickname of %s', (_name, raw, result) => {
+    expect(checkNickname(raw)).toEqual(result);
   });
 
   it('tells pictures by their content, not their name', () => {
@@ -123,7 +137,7 @@ describe('saving the profile', () => {
     ['a broken PNG', { headimgissys: '0' }, { data: Buffer.from('\x89PNG\r\n\x1a\nbroken', 'latin1'), name: 'a.png', type: 'image/png' }, TEXTS.badPicture],
     ['no file', { headimgissys: '0' }, undefined, TEXTS.noPicture],
     ['a nickname of 21 characters', { headimgissys: '3', nickname: '一'.repeat(21) }, 'png', TEXTS.nicknameLong],
-    ['a nickname with a control character', { headimgissys: '3', nickname: '小\u0007维' }, 'png', TEXTS.nicknameBad],
+    ['a nickname with an invisible character', { headimgissys: '3', nickname: '小\u200b维' }, 'png', TEXTS.nicknameBad],
     ['an unknown kind', { headimgissys: '7' }, 'png', TEXTS.badKind],
   ] as const)('refuses %s with a message and changes nothing', async (_name, fields, file, message) => {
     const s = await service();

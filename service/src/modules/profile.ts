@@ -17,6 +17,8 @@ import { REPO_ROOT } from '../settings';
 import { EP } from '../../../src/common/endpoints';
 import { avatarSvg, readDefaultPicture, storedAvatar } from './base';
 import { loadNicknames, type NicknameType } from '../seed/nicknames';
+import { holdsReservedWord, mixesScripts } from '../names';
+import { cleanText, hasHiddenCharacters, textLength } from '../../../src/common/usertext';
 
 export const GALLERY_DIR = path.join(REPO_ROOT, 'service/seed/headimgsock');
 export const GALLERY_PREFIX = '/source/plugin/tolva_discuzapi/headimgsock/';
@@ -39,6 +41,8 @@ export const TEXTS = {
   nicknameEmpty: '请输入昵称',
   nicknameLong: `昵称最多${NICKNAME_MAX}个字`,
   nicknameBad: '昵称不能包含特殊字符',
+  nicknameMixed: '昵称不能在同一个词里混用不同文字的字母',
+  nicknameReserved: '昵称不能包含“官方”“客服”“管理员”等字样',
   noPicture: '请选择头像图片',
   notPicture: '只能上传 PNG、JPG 或 WebP 格式的图片',
   tooLarge: '图片太大了，请选择 4MB 以内的图片',
@@ -50,12 +54,21 @@ export const TEXTS = {
 
 // ---------------------------------------------------------------- checks
 
-/** The nickname as stored, or the message that refuses it: trimmed, 1–20 characters, no control characters. */
+/**
+ * The nickname as stored, or the message that refuses it: cleaned as every user text (one line, no
+ * control or direction characters), 1–20 characters as a reader counts them, no other invisible
+ * character but the joiner of an emoji sequence, no word mixing scripts and no reserved word
+ * (names.ts). Several users may share one.
+ */
 export function checkNickname(raw: string): { nickname: string } | { message: string } {
-  const nickname = raw.trim();
+  const nickname = cleanText(raw, { oneLine: true });
   if (!nickname) return { message: TEXTS.nicknameEmpty };
-  if (/[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u.test(nickname)) return { message: TEXTS.nicknameBad };
-  if ([...nickname].length > NICKNAME_MAX) return { message: TEXTS.nicknameLong };
+  // An emoji sequence's joiner is part of the emoji (👨‍👩‍👧, ❤️‍🔥); any other invisible character is refused.
+  if (hasHiddenCharacters(nickname)) return { message: TEXTS.nicknameBad };
+  // Counted as a reader sees them, as the app's field counts: 👨‍👩‍👧 is one.
+  if (textLength(nickname) > NICKNAME_MAX) return { message: TEXTS.nicknameLong };
+  if (mixesScripts(nickname)) return { message: TEXTS.nicknameMixed };
+  if (holdsReservedWord(nickname)) return { message: TEXTS.nicknameReserved };
   return { nickname };
 }
 
@@ -199,6 +212,14 @@ export const module: ServiceModule = {
        updated INTEGER NOT NULL,
        PRIMARY KEY (uid, size)
      )`,
+    // Nicknames saved before they were cleaned are cleaned as they would be now.
+    (db) => {
+      const put = db.prepare<[string, number]>('UPDATE users SET nickname = ? WHERE uid = ?');
+      for (const u of db.prepare<[], { uid: number; nickname: string }>("SELECT uid, nickname FROM users WHERE nickname <> ''").all()) {
+        const clean = cleanText(u.nickname, { oneLine: true });
+        if (clean !== u.nickname) put.run(clean, u.uid);
+      }
+    },
   ],
   register(reg, { db, settings }) {
     const d: Deps = { gallery: scanGallery(), galleryDir: GALLERY_DIR, nicknames: loadNicknames() };

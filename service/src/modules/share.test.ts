@@ -87,15 +87,15 @@ describe('coins', () => {
   it('gives 1 for a visit per visitor and day, at most 10 a day, and 5 for a friend who binds, at most 10 a day', async () => {
     const c = await service();
     const host = c.user('host');
-    const visit = (visitor?: string) =>
-      c.s.app.inject({ method: 'GET', url: `/plugin.php?id=tolva_apptui&fromuid=${host.uid}`, headers: visitor ? { cookie: `velorin_vis=${visitor}` } : {} });
+    const visit = (visitor?: string, from = '10.0.0.1') =>
+      c.s.app.inject({ method: 'GET', url: `/plugin.php?id=tolva_apptui&fromuid=${host.uid}`, remoteAddress: from, headers: visitor ? { cookie: `velorin_vis=${visitor}` } : {} });
     const page = await visit();
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain(String(host.uid));
     const again = page.cookies.find((k) => k.name === 'velorin_vis')!.value;
     await visit(again);
     expect(coins(c, host.uid)).toBe(1);
-    for (let i = 0; i < 12; i++) await visit(String(i).padStart(32, 'a'));
+    for (let i = 0; i < 12; i++) await visit(String(i).padStart(32, 'a'), `10.0.1.${i}`);
     expect(coins(c, host.uid)).toBe(10);
     c.set('2024-05-09 00:00:01');
     await visit(again);
@@ -106,6 +106,38 @@ describe('coins', () => {
     expect(coins(c, inviter.uid)).toBe(50);
     // An unknown inviter's link still shows a page, and nobody is rewarded.
     expect((await c.s.app.inject({ method: 'GET', url: '/plugin.php?id=tolva_apptui&fromuid=424242' })).statusCode).toBe(200);
+  });
+});
+
+describe('visits of an invitation link', () => {
+  type Visit = { cookie?: 'kept' | 'none'; ip: string; ua: string; day?: string };
+  const phone = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile';
+  const other = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Mobile';
+  it.each([
+    ['20 reloads without cookies from one machine', Array.from({ length: 20 }, (): Visit => ({ cookie: 'none', ip: '10.0.0.1', ua: phone })), 1],
+    ['20 reloads keeping the cookie', Array.from({ length: 20 }, (): Visit => ({ cookie: 'kept', ip: '10.0.0.1', ua: phone })), 1],
+    ['one cookie from two addresses', [{ cookie: 'kept', ip: '10.0.0.1', ua: phone }, { cookie: 'kept', ip: '10.0.0.2', ua: phone }] as Visit[], 1],
+    ['two phones of different makes behind one address', [{ cookie: 'none', ip: '10.0.0.1', ua: phone }, { cookie: 'none', ip: '10.0.0.1', ua: other }] as Visit[], 2],
+    ['two machines on two addresses', [{ cookie: 'none', ip: '10.0.0.1', ua: phone }, { cookie: 'none', ip: '10.0.0.2', ua: phone }] as Visit[], 2],
+    ['one machine without cookies today and tomorrow', [{ cookie: 'none', ip: '10.0.0.1', ua: phone }, { cookie: 'none', ip: '10.0.0.1', ua: phone, day: '2024-05-09 09:00:00' }] as Visit[], 2],
+  ])('%s earn %i coin(s)', async (_name, visits, earned) => {
+    const c = await service();
+    const host = c.user('host');
+    let cookie = '';
+    for (const v of visits) {
+      if (v.day) c.set(v.day);
+      const res = await c.s.app.inject({
+        method: 'GET',
+        url: `/plugin.php?id=tolva_apptui&fromuid=${host.uid}`,
+        remoteAddress: v.ip,
+        headers: { 'user-agent': v.ua, ...(v.cookie === 'kept' && cookie ? { cookie: `velorin_vis=${cookie}` } : {}) },
+      });
+      cookie ||= res.cookies.find((k) => k.name === 'velorin_vis')?.value ?? '';
+    }
+    expect(coins(c, host.uid)).toBe(earned);
+    // The visits keep no address.
+    const names = c.s.db.prepare('SELECT visitor FROM share_visits').all() as { visitor: string }[];
+    expect(names.map((n) => n.visitor).join(' ')).not.toMatch(/10\.0\.0/);
   });
 });
 
@@ -255,6 +287,38 @@ describe('withdrawals', () => {
 
     const poor = await earner(4000); // 4.00 < the 5.00 fee
     expect(await draw(poor.c, poor.a.token)).toMatchObject({ code: 0, message: MSG.belowFee(500) });
+  });
+
+  it.each([
+    ['鲍' + '·'.repeat(28), MSG.badNameForm],
+    ['. .', MSG.badNameForm],
+    ['鲍', MSG.badNameForm],
+    ['林' + '雨'.repeat(20), MSG.badNameForm],
+    ['阿卜杜··热合曼', MSG.badNameForm],
+    ['·热合曼', MSG.badNameForm],
+    ['Anna  Lee', MSG.badNameForm],
+    ['Anna 林', MSG.badNameForm],
+    ['林小雨1', MSG.badNameForm],
+    ['   ', MSG.badName],
+  ])('refuses the payout name %j and binds nothing', async (truename, message) => {
+    const { c, a } = await earner(10000);
+    expect(await draw(c, a.token, { truename })).toMatchObject({ code: 0, message });
+    expect(await status(c, a.token)).toMatchObject({ pageinfo: { alipay: null, truename: null } });
+  });
+
+  it.each([
+    ['林小雨', '林小雨'],
+    ['欧阳娜娜', '欧阳娜娜'],
+    ['阿卜杜·热合曼', '阿卜杜·热合曼'],
+    ['阿卜杜・热合曼', '阿卜杜·热合曼'],
+    ['阿卜杜•热合曼', '阿卜杜·热合曼'],
+    ['  Anna Lee  ', 'Anna Lee'],
+    ['Ｊｏｓé Ｌｉ', 'José Li'],
+    ['林' + '雨'.repeat(19), '林' + '雨'.repeat(19)],
+  ])('takes the payout name %j and keeps it as %j', async (truename, kept) => {
+    const { c, a } = await earner(10000);
+    expect(await draw(c, a.token, { truename })).toMatchObject({ code: 1 });
+    expect(await status(c, a.token)).toMatchObject({ pageinfo: { truename: kept } });
   });
 
   it('gives one withdrawal for 20 requests sent at once, and the balance never goes below zero', async () => {

@@ -21,13 +21,15 @@ import QRCode from 'qrcode';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, needUser, ok, type Ctx, type ServiceModule } from '../dispatch';
 import type { DB } from '../db';
-import { REPO_ROOT, type Settings } from '../settings';
+import { REPO_ROOT, sessionIdleMs, type Settings } from '../settings';
 import { hashPassword, userByName, userByToken } from '../auth';
+import { nameKey, nameSkeleton } from '../names';
 import { SESSION_COOKIE } from './base';
 import { chinaDay } from './signin';
 import { EP } from '../../../src/common/endpoints';
 import { fenToYuan } from '../../../src/common/money';
 import { landingHtml, rulesHtml, shareWords } from './share-content';
+import { ensureKeyPair } from '../keys';
 
 export const SYSTEM_UID = 1;
 
@@ -51,6 +53,7 @@ export const MSG = {
   weekly: '每个用户每周只能提现一次，请下周再来',
   badAlipay: '请填写正确的支付宝账号（手机号或邮箱）',
   badName: '请填写真实姓名(需和支付宝身份一致)',
+  badNameForm: '真实姓名应为2到20个汉字（姓名各部分之间可用一个“·”隔开），或英文字母（单词之间用一个空格隔开）',
   drawn: '提现申请已提交',
 } as const;
 
@@ -97,10 +100,26 @@ export function uidParam(v: string | undefined): number | undefined {
 
 const ALIPAY_PHONE = /^1\d{10}$/;
 const ALIPAY_MAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,190}\.[A-Za-z]{2,24}$/;
-const TRUENAME = /^[\p{Script=Han}A-Za-z·•. ]{2,30}$/u;
+/** A name in Han characters, parts joined by single middle dots (阿卜杜·热合曼), or Latin words joined by single spaces. */
+const HAN_NAME = /^\p{Script=Han}+(?:·\p{Script=Han}+)*$/u;
+const LATIN_NAME = /^\p{Script=Latin}+(?: \p{Script=Latin}+)*$/u;
+/** The dots people type between the parts of a transliterated name, all kept as the middle dot "·". */
+const NAME_DOTS = /[\u00B7\u2027\u2022\u2219\u22C5\u30FB\uFF65]/g;
 
 export const validAlipay = (v: string) => ALIPAY_PHONE.test(v) || ALIPAY_MAIL.test(v);
-export const validName = (v: string) => TRUENAME.test(v) && v.trim().length >= 2;
+
+/**
+ * A payout account's real name as kept, or undefined when it is none: 2 to 20 characters of Han
+ * with single middle dots between its parts, or of Latin letters with single spaces between words
+ * (compatibility form: full-width letters are plain ones; the blanks around it go).
+ */
+export function payoutName(raw: string): string | undefined {
+  const v = raw.normalize('NFKC').trim().replace(NAME_DOTS, '·');
+  const length = [...v].length;
+  if (length < 2 || length > 20) return undefined;
+  return HAN_NAME.test(v) || LATIN_NAME.test(v) ? v : undefined;
+}
+
 
 /** An account shown without giving it away: "138****0000", "ab***@qq.com". */
 export function maskAccount(v: string | null | undefined): string {
@@ -195,6 +214,17 @@ const MIGRATIONS = [
    );
    CREATE INDEX share_withdrawals_uid ON share_withdrawals (uid, at);
    CREATE UNIQUE INDEX share_withdrawals_week ON share_withdrawals (uid, week) WHERE status <> 2;`,
+  // The ledger of payout accounts: each binding, and each time the operator cleared one, with why.
+  `CREATE TABLE share_payout_changes (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+     at INTEGER NOT NULL,
+     action TEXT NOT NULL CHECK (action IN ('bound', 'cleared')),
+     alipay TEXT,
+     truename TEXT,
+     note TEXT NOT NULL DEFAULT ''
+   );
+   CREATE INDEX share_payout_changes_uid ON share_payout_changes (uid, at);`,
 ];
 
 interface FriendRow {
@@ -281,6 +311,11 @@ function prepare(db: DB) {
     setPayout: db.prepare<[number, string | null, string | null]>(
       'INSERT INTO share_payout (uid, alipay, truename) VALUES (?, ?, ?) ON CONFLICT (uid) DO UPDATE SET alipay = excluded.alipay, truename = excluded.truename',
     ),
+    payoutChange: db.prepare<[number, number, string, string | null, string | null, string]>(
+      'INSERT INTO share_payout_changes (uid, at, action, alipay, truename, note) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    clearPayout: db.prepare<[number]>('DELETE FROM share_payout WHERE uid = ?'),
+    pendingOf: db.prepare<[number], { id: number }>('SELECT id FROM share_withdrawals WHERE uid = ? AND status = 0 ORDER BY id LIMIT 1'),
     withdraw: db.prepare<[number, number, number, number, string, number, string, string]>(
       'INSERT INTO share_withdrawals (uid, drawtype, fen, fee_fen, week, at, alipay, truename) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -343,13 +378,36 @@ function award(db: DB, settings: Settings, uid: number, kind: 'visit' | 'signup'
   return true;
 }
 
-/** A visit of an invitation link: one coin for the inviter per visitor and day, within the daily cap. */
-export function recordVisit(db: DB, settings: Settings, fromuid: number, visitor: string, now: number): boolean {
+/**
+ * A visit of an invitation link: one coin for the inviter per visitor and day, within the daily cap.
+ * A visitor is known by each of its names (its cookie, its address with its browser): the visit
+ * counts only when none of them has visited the inviter's link that day, so reloading without
+ * cookies from one machine collects nothing more.
+ */
+export function recordVisit(db: DB, settings: Settings, fromuid: number, visitor: string | string[], now: number): boolean {
   const q = statements(db);
+  const names = Array.isArray(visitor) ? visitor : [visitor];
+  const day = chinaDay(now);
   return db.transaction(() => {
-    if (q.visit.run(fromuid, visitor, chinaDay(now)).changes === 0) return false;
-    return award(db, settings, fromuid, 'visit', now, null);
+    let fresh = true;
+    for (const name of names) if (q.visit.run(fromuid, name, day).changes === 0) fresh = false;
+    return fresh && award(db, settings, fromuid, 'visit', now, null);
   })();
+}
+
+const visitKeys = new Map<string, Buffer>();
+
+/**
+ * A visitor's address and browser as a day's visits keep them: a keyed hash, so the table holds
+ * no address, and the same machine has another name the next day.
+ */
+export function addressVisitor(settings: Settings, ip: string, userAgent: string, now: number): string {
+  let key = visitKeys.get(settings.dataDir);
+  if (!key) {
+    key = crypto.createHash('sha256').update('velorin invitation visits\0').update(ensureKeyPair(settings.dataDir).privateKeyPem).digest();
+    visitKeys.set(settings.dataDir, key);
+  }
+  return 'a:' + crypto.createHmac('sha256', key).update(`${chinaDay(now)}|${ip}|${userAgent.slice(0, 512)}`).digest('hex').slice(0, 32);
 }
 
 // ---- Purchases -----------------------------------------------------------------------------
@@ -491,12 +549,43 @@ export function withdraw(
     if (fen <= fee) return { ok: false, message: MSG.belowFee(fee) };
     const bound = q.payout.get(uid);
     const alipay = bound?.alipay || (given.alipay ?? '').trim();
-    const truename = bound?.truename || (given.truename ?? '').trim();
     if (!validAlipay(alipay)) return { ok: false, message: MSG.badAlipay };
-    if (!validName(truename)) return { ok: false, message: MSG.badName };
-    if (!bound?.alipay || !bound?.truename) q.setPayout.run(uid, alipay, truename);
+    // A bound name was checked when it was bound; a new one is checked and kept as payoutName has it.
+    let truename = bound?.truename ?? '';
+    if (!truename) {
+      const typed = (given.truename ?? '').trim();
+      if (!typed) return { ok: false, message: MSG.badName };
+      truename = payoutName(typed) ?? '';
+      if (!truename) return { ok: false, message: MSG.badNameForm };
+    }
+    if (!bound?.alipay || !bound?.truename) {
+      q.setPayout.run(uid, alipay, truename);
+      q.payoutChange.run(uid, now, 'bound', alipay, truename, '');
+    }
     const id = Number(q.withdraw.run(uid, drawtype, fen, fee, week, now, alipay, truename).lastInsertRowid);
     return { ok: true, id, fen, fee };
+  })();
+}
+
+/**
+ * Unbinds a user's payout account, so the next withdrawal binds the one the user types then (after
+ * a withdrawal was rejected for a wrong account). Not while a withdrawal is pending: it would be paid
+ * to the account it was filed with, so it is settled first. The ledger keeps what was bound and why
+ * it was cleared.
+ */
+export function clearPayoutAccount(db: DB, uid: number, now: number, note = ''): { ok: boolean; message: string } {
+  const q = statements(db);
+  return db.transaction(() => {
+    const bound = q.payout.get(uid);
+    if (!bound || (!bound.alipay && !bound.truename)) return { ok: false, message: `user ${uid} has no payout account bound` };
+    const pending = q.pendingOf.get(uid);
+    if (pending) return { ok: false, message: `user ${uid} has withdrawal ${pending.id} pending: pay or reject it first` };
+    q.clearPayout.run(uid);
+    q.payoutChange.run(uid, now, 'cleared', bound.alipay, bound.truename, note);
+    return {
+      ok: true,
+      message: `payout account of user ${uid} cleared (was ${maskAccount(bound.alipay)} ${maskName(bound.truename)}); the next withdrawal binds a new one`,
+    };
   })();
 }
 
@@ -737,8 +826,8 @@ export function createShareModule(): ServiceModule {
         void reply.setCookie(VISITOR_COOKIE, visitor, { path: '/', httpOnly: true, sameSite: 'lax', maxAge: 365 * 24 * 3600 });
       }
       const sessionToken = req.cookies?.[SESSION_COOKIE];
-      const self = sessionToken ? userByToken(db, sessionToken, ctx.now())?.uid === inviter.uid : false;
-      if (!self) recordVisit(db, settings, inviter.uid, visitor, ctx.now());
+      const self = sessionToken ? userByToken(db, sessionToken, ctx.now(), sessionIdleMs(settings))?.uid === inviter.uid : false;
+      if (!self) recordVisit(db, settings, inviter.uid, [visitor, addressVisitor(settings, req.ip, String(req.headers['user-agent'] ?? ''), ctx.now())], ctx.now());
     }
     const page = landingHtml(inviter ? { uid: inviter.uid, name: displayName(inviter) } : undefined, baseOf(settings, req));
     void reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
@@ -860,12 +949,12 @@ export function seedDemoShare(db: DB, settings: Settings, now: number): void {
   const q = statements(db);
   const uids: Record<string, number> = { DEMO: demo.uid };
   // The demo friends cannot sign in: their password is random and thrown away.
-  const addUser = db.prepare<[string, string, string, number]>(
-    'INSERT OR IGNORE INTO users (username, phone, password, nickname, groupid, created) VALUES (?, NULL, ?, ?, 10, ?)',
+  const addUser = db.prepare<[string, string, string, number, string, string]>(
+    'INSERT OR IGNORE INTO users (username, phone, password, nickname, groupid, created, namekey, nameskel) VALUES (?, NULL, ?, ?, 10, ?, ?, ?)',
   );
   const password = lockedPassword();
   for (const p of DEMO_PEOPLE) {
-    addUser.run(p.name, password, p.nick, now - 100 * DAY);
+    addUser.run(p.name, password, p.nick, now - 100 * DAY, nameKey(p.name), nameSkeleton(p.name));
     const u = userByName(db, p.name);
     if (u) uids[p.name] = u.uid;
   }

@@ -8,6 +8,7 @@ import { EP } from '../../../src/common/endpoints';
 import type { DB } from '../db';
 import type { Settings } from '../settings';
 import { userByName } from '../auth';
+import { capText, cleanText } from '../../../src/common/usertext';
 
 /** The nine mood codes the app offers ("" = none chosen). */
 export const MOODS = ['kx', 'ng', 'ym', 'wl', 'nu', 'ch', 'fd', 'yl', 'shuai'];
@@ -177,7 +178,7 @@ export function createSigninModule(): ServiceModule {
     const today = chinaDay(now);
     const mood = (ctx.params.qdxq ?? '').trim();
     if (mood && !MOODS.includes(mood)) return fail(BAD_MOOD);
-    const say = Array.from(withoutControls(ctx.params.todaysay ?? '').trim()).slice(0, SAY_MAX).join('') || DEFAULT_SAY;
+    const say = capText(cleanText(ctx.params.todaysay ?? '', { oneLine: true }), SAY_MAX) || DEFAULT_SAY;
     const asked = ctx.params.seledday?.trim() ? parseDay(ctx.params.seledday) : today;
     if (!asked) return fail(BAD_DAY);
     if (asked > today) return fail(FUTURE);
@@ -257,15 +258,6 @@ export function createSigninModule(): ServiceModule {
   };
 }
 
-/** The text without control characters (line breaks included): a phrase is one line. */
-function withoutControls(text: string): string {
-  return Array.from(text)
-    .filter((c) => {
-      const code = c.codePointAt(0)!;
-      return code >= 0x20 && code !== 0x7f;
-    })
-    .join('');
-}
 
 function intro(settings: Settings): string {
   const months = settings.signMakeupMonths;

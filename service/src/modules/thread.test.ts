@@ -182,7 +182,8 @@ describe('replies', () => {
     const hostile = '<img src=x onerror=alert(1)>好看 :) \n<script>alert("x")</script>:handshake';
     expect(await t.replyAs(token, t.articleTid, hostile)).toMatchObject({ code: 1, message: MSG.replied });
     const stored = t.s.db.prepare("SELECT message, format FROM posts WHERE tid = ? AND first = 0").get(t.articleTid) as { message: string; format: string };
-    expect(stored).toEqual({ message: hostile.trim(), format: 'text' });
+    // Stored as written, but for the blank at the end of its first line.
+    expect(stored).toEqual({ message: hostile.replace(' \n', '\n'), format: 'text' });
     const a = await t.thread(t.articleTid, token);
     const [r] = a.replylist as Body[];
     expect(r).toMatchObject({ author: 'writer', number: 2, authortitle: '新手上路' });
@@ -200,6 +201,25 @@ describe('replies', () => {
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/gif');
     expect((await t.s.app.inject({ method: 'GET', url: '/smiley/default/..%2Fx.gif' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['1,990 line breaks', '开头' + '\n'.repeat(1990) + '结尾', '开头\n\n\n结尾'],
+    ['1,999 combining marks on one letter', '好看' + 'a' + '\u0301'.repeat(1997), '好看a\u0301\u0301\u0301'],
+    ['a right-to-left override', '请看附件 \u202Egnp.exe', '请看附件 gnp.exe'],
+    ['NUL and other control characters', '你\u0000好\u0007呀\u001b朋友们', '你好呀朋友们'],
+    ['80 lines', Array.from({ length: 80 }, (_, i) => `第${i + 1}行`).join('\n'), [...Array.from({ length: 49 }, (_, i) => `第${i + 1}行`), Array.from({ length: 31 }, (_, i) => `第${i + 50}行`).join(' ')].join('\n')],
+  ])('stores a reply of %s as cleaned, and serves it so', async (_name, message, stored) => {
+    const t = await service();
+    expect(await t.replyAs(t.user('flood'), t.articleTid, message)).toMatchObject({ code: 1 });
+    expect(t.s.db.prepare('SELECT message FROM posts WHERE tid = ? AND first = 0').get(t.articleTid)).toEqual({ message: stored });
+    const [r] = (await t.thread(t.articleTid)).replylist as Body[];
+    expect(String(r.messagehtml).split('<br/>')).toHaveLength(stored.split('\n').length);
+  });
+
+  it('counts the length of a reply as cleaned', async () => {
+    const t = await service();
+    expect(await t.replyAs(t.user('short'), t.articleTid, '好\u0000\u0000\u0000\u0000\u0000\u202E')).toMatchObject({ code: 0, message: MSG.tooShort });
   });
 
   it('renders every smiley code, the longer codes before the shorter ones', () => {

@@ -8,7 +8,9 @@
 // quarter-hour it was made in and the next one, only for the session that asked for it, and only
 // for votes and replies (the sign-out carries the session's own, different value).
 //
-// Replies are stored as the text the user wrote, never as HTML. The page renders them: escaped,
+// Replies are stored as the text the user wrote, cleaned (src/common/usertext.ts: no control or
+// direction characters, at most three marks a character, at most two empty lines in a row, at most
+// 50 lines), never as HTML. The page renders them: escaped,
 // line breaks kept, the forum's smiley codes turned into the smiley pictures this service hosts,
 // and an answered comment's text (taken from the database, not from the request) in a quote block.
 // One reply per user every 30 seconds.
@@ -23,6 +25,7 @@ import { statements, type DB } from '../db';
 import { EP } from '../../../src/common/endpoints';
 import { SMILEYS } from '../../../src/common/smileys';
 import { tokenHash } from '../auth';
+import { cleanText } from '../../../src/common/usertext';
 import { ensureKeyPair } from '../keys';
 import { REPO_ROOT, type Settings } from '../settings';
 import { escapeHtml, markdownHtml } from '../seed/forum';
@@ -36,6 +39,8 @@ export const REPLY_PAGE = 10;
 export const REPLY_INTERVAL_S = 30;
 export const REPLY_MIN = 6;
 export const REPLY_MAX = 2000;
+/** Lines a reply keeps; the lines after the last run on in it. */
+export const REPLY_LINES = 50;
 /** How long a form hash lasts: the quarter-hour it was made in and the next. */
 export const FORMHASH_WINDOW_MS = 15 * 60 * 1000;
 
@@ -308,7 +313,7 @@ function reply(ctx: Ctx) {
   const t = readable(ctx, params.tid);
   if (!t) return fail(NO_THREAD);
   if (t.closed) return fail(MSG.closed);
-  const message = (params.message ?? '').replace(/\r\n?/g, '\n').trim();
+  const message = cleanText(params.message ?? '', { maxLines: REPLY_LINES });
   if (message.length < REPLY_MIN) return fail(MSG.tooShort);
   if (message.length > REPLY_MAX) return fail(MSG.tooLong);
   const reppid = idOf(params.reppid);
@@ -383,6 +388,14 @@ export const module: ServiceModule = {
      CREATE INDEX posts_thread ON posts (tid, first, number);
      CREATE TABLE replyclock (uid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE, last INTEGER NOT NULL);
      CREATE TABLE documents (docid INTEGER PRIMARY KEY, mtitle TEXT NOT NULL, mcon TEXT NOT NULL);`,
+    // Replies written before they were cleaned are cleaned as they would be now.
+    (db) => {
+      const put = db.prepare<[string, number]>('UPDATE posts SET message = ? WHERE pid = ?');
+      for (const p of db.prepare<[], { pid: number; message: string }>("SELECT pid, message FROM posts WHERE format = 'text' AND first = 0").all()) {
+        const clean = cleanText(p.message, { maxLines: REPLY_LINES });
+        if (clean !== p.message) put.run(clean, p.pid);
+      }
+    },
   ],
   seed: seedDocuments,
   register(reg) {

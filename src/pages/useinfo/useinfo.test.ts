@@ -48,6 +48,19 @@ describe('the profile screen', () => {
     expect(model.preview).toBe(AVATAR + '&r=0');
   });
 
+  it.each([
+    ['19 families and a heart on fire', '👨‍👩‍👧'.repeat(19) + '❤️‍🔥', '👨‍👩‍👧'.repeat(19) + '❤️‍🔥', 20],
+    ['21 families, cut after the 20th', '👨‍👩‍👧'.repeat(21), '👨‍👩‍👧'.repeat(20), 20],
+    ['10 plain emoji and 10 technologists', '😀'.repeat(10) + '👨‍💻'.repeat(10), '😀'.repeat(10) + '👨‍💻'.repeat(10), 20],
+    ['25 Chinese characters', '晚'.repeat(25), '晚'.repeat(20), 20],
+    ['a short one', '阿维', '阿维', 2],
+  ])('the nickname field keeps %s', async (_name, typed, kept, count) => {
+    const { model } = await opened();
+    model.nickname = typed;
+    expect(model.nickname).toBe(kept);
+    expect(model.nicklen).toBe(count);
+  });
+
   it('a guest is told to sign in and taken to the my tab', async () => {
     const { fake, told } = await opened({ signedIn: false });
     expect(fake.lastToast()).toBe(SIGN_IN_FIRST);

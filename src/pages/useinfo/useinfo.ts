@@ -1,13 +1,14 @@
 // Profile editing: the nickname and the avatar, kept as it is (3), a picture of the service's gallery
 // (1) or a photo from the phone cropped to a square on the screen itself (0); "保存" sends all in one
 // request. Leaving the screen, by any way, tells the opener through `newdatahandle`.
-import { computed, reactive, toRefs } from 'vue';
+import { computed, reactive, toRefs, watch } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { EventChannel, FileRef, Query } from '@/platform/types';
 import { EP } from '@/common/endpoints';
 import { call, callUpload } from '@/common/call';
 import { listState, useList } from '@/common/list';
 import { str } from '@/common/read';
+import { capText, textLength } from '@/common/usertext';
 import { TIMEOUT } from '@/common/request';
 import { CAMERA_PERMISSION, STORAGE_EXPLAIN, STORAGE_PERMISSION, createPermissionObtain, empowered } from '@/components/permission-obtain/permission';
 import { bottomInset, centredCut, cropArea, cropRect, moveCut, pictureBox, pinchCut, resizeCut, startSide, type Box, type Cut, type Handle } from './cropper';
@@ -19,6 +20,8 @@ export const PICTURE_FAILED = '图片无法打开，请换一张试试';
 export const EXPORT_FAILED = '头像生成失败，请重试';
 /** The camera's explanation where the build sets none. */
 export const CAMERA_EXPLAIN = '此操作需要授予相机权限，才可以拍摄照片作为头像，是否进行授权';
+/** Characters a nickname holds, counted as a reader sees them (👨‍👩‍👧 is one), as the service counts. */
+export const NICKNAME_MAX = 20;
 /** The exported square is at most this many pixels a side (the service keeps 200). */
 export const EXPORT_MAX = 720;
 
@@ -111,6 +114,18 @@ export function createUseinfo(app: AppContext, openerOf: () => EventChannel | un
     if (state.headimgissys === 0) return state.headimg;
     return state.headimg + '&r=' + (str(session.state.userInfo.uinfo_r) || '0');
   });
+
+  /** The nickname's length as a reader counts it, for the field's counter. */
+  const nicklen = computed(() => textLength(state.nickname));
+  // The field takes at most 20 characters: a longer text (typed, pasted) is cut between two, at once.
+  watch(
+    () => state.nickname,
+    (v) => {
+      const capped = capText(v, NICKNAME_MAX);
+      if (capped !== v) state.nickname = capped;
+    },
+    { flush: 'sync' },
+  );
 
   /** The square on the screen, relative to the crop area. */
   const square = computed(() => ({
@@ -349,6 +364,7 @@ export function createUseinfo(app: AppContext, openerOf: () => EventChannel | un
     perm,
     preview,
     square,
+    nicklen,
     footer: gallery.footer,
     galleryUrl,
     getinfo,
