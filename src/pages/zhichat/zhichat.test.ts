@@ -546,7 +546,7 @@ describe('what the user does with a reply is reported by its id', () => {
     const s = await opened();
     // Both go to the same path, told apart by their apiid.
     s.fake.on(CHAT_URL, (req: RecordedRequest) =>
-      req.data.apiid === 8 ? markAnswer(req) : { code: 1, reply: reply(LINES[0], { mtype: 'list', listcon: LINES, ...extra }) },
+      req.data?.apiid === 8 ? markAnswer(req) : { code: 1, reply: reply(LINES[0], { mtype: 'list', listcon: LINES, ...extra }) },
     );
     markAnswer = () => ({ code: 1 });
     await s.m.sendmessage(sent(1, '这周末一起去看电影吗'));
@@ -554,7 +554,7 @@ describe('what the user does with a reply is reported by its id', () => {
     return { ...s, at };
   }
   let markAnswer: (req: RecordedRequest) => unknown = () => ({ code: 1 });
-  const markRequests = (fake: Setup['fake']) => fake.sent(MARK_URL).filter((r: RecordedRequest) => r.data.apiid === 8);
+  const markRequests = (fake: Setup['fake']) => fake.sent(MARK_URL).filter((r: RecordedRequest) => r.data?.apiid === 8);
   const marks = (fake: Setup['fake']) => markRequests(fake).map((r: RecordedRequest) => ({ method: r.method, ...r.data }));
 
   it.each([
