@@ -150,6 +150,9 @@ export function createModelBackend(s: ModelSettings, deps: BackendDeps): ModelBa
     baseURL: s.url,
     // A local server needs no key; the client wants one all the same.
     apiKey: s.key || 'none',
+    // Only what the settings say: no organisation or project picked up from the environment.
+    organization: null,
+    project: null,
     timeout: s.timeoutMs,
     maxRetries: 0,
   });
