@@ -5,10 +5,19 @@
 // 99th percentile, maximum); fails when the start takes a second or more, or the 99th percentile
 // of a reply reaches 50 ms.
 //
-//   npm run bench:reply [-- --lines 10000 --replies 20000]
+// Then whole reply exchanges through the service, with no backend and with a language model
+// behind it: a stand-in server that speaks the chat-completions protocol (answering at once, and
+// never in time), or the model of VELORIN_REPLY_MODEL_URL / VELORIN_REPLY_MODEL when they are set.
+//
+//   npm run bench:reply [-- --lines 10000 --replies 20000 --exchanges 300]
 import { performance } from 'node:perf_hooks';
 import { loadReplyCorpus, type ReplyCorpus, type ReplyLine } from '../service/src/reply/corpus';
 import { createReplyEngine, mulberry32 } from '../service/src/reply/engine';
+import { createTestServer, get } from '../service/src/testing';
+import { loadSettings } from '../service/src/settings';
+import { startStandin } from '../service/src/reply/standin';
+import type { ModelSettings } from '../service/src/reply/model';
+import { EP } from '../src/common/endpoints';
 
 const TARGET_MS = 50;
 const START_MS = 1000;
@@ -21,6 +30,7 @@ function arg(name: string, fallback: number): number {
 
 const LINES = arg('lines', 10000);
 const REPLIES = arg('replies', 20000);
+const EXCHANGES = arg('exchanges', 300);
 
 const OPENERS = ['说真的，', '嗯，', '哈哈，', '其实', '讲真，', '你知道吗，', '悄悄告诉你，', '好吧，', '害，', '我想说，', '诶，', '那个，'];
 const CLOSERS = ['', '～', '呀', '哦', '！', '，你觉得呢？', '嘿嘿', '，就这样', '。', '，真的'];
@@ -101,3 +111,47 @@ if (p99 >= TARGET_MS) {
   process.exitCode = 1;
 }
 if (!process.exitCode) console.log(`targets: start under ${START_MS} ms, p99 under ${TARGET_MS} ms per reply — met`);
+
+/** Exchanges through the service (sign-in, persona, message as the app sends them), timed end to end. */
+async function exchanges(label: string, model: ModelSettings | undefined, texts: string[]): Promise<void> {
+  const s = await createTestServer(model ? { replyModel: model } : {});
+  const token = s.signIn();
+  const random = mulberry32(11);
+  const times: number[] = [];
+  let fromModel = 0;
+  try {
+    for (let i = 0; i < EXCHANGES; i++) {
+      const mcon = texts[Math.floor(random() * texts.length)] || '在吗';
+      const params = { apiid: 7, apitoken: token, vid: 1, mtype: 'textmessage', mcon, status: 0, pname: '', talking_vid: 0, chattype: 'zhi', zhi: 1, persontype: i % 6 };
+      const a = performance.now();
+      const r = await get(s, EP.chat.path, params);
+      times.push(performance.now() - a);
+      const id = (r.reply as { replyid?: number } | undefined)?.replyid;
+      const row = id ? (s.db.prepare('SELECT backend FROM reply_log WHERE id = ?').get(id) as { backend: string } | undefined) : undefined;
+      if (row && row.backend !== 'builtin') fromModel++;
+    }
+  } finally {
+    await s.close();
+  }
+  times.sort((x, y) => x - y);
+  const f = (ms: number) => ms.toFixed(1).padStart(7) + ' ms';
+  console.log(`${label}: ${EXCHANGES} exchanges, ${fromModel} answered by the model`);
+  console.log(`  median ${f(quantile(times, 0.5))}   p95 ${f(quantile(times, 0.95))}   p99 ${f(quantile(times, 0.99))}   max ${f(times[times.length - 1])}`);
+}
+
+const everyday = messages(real).filter((t) => t.length > 0 && t.length <= 100);
+await exchanges('exchange, built-in engine only', undefined, everyday);
+const configured = loadSettings().replyModel;
+if (configured.url) {
+  await exchanges(`exchange, model ${configured.model} at ${new URL(configured.url).host}`, configured, everyday);
+} else {
+  const quick = await startStandin(() => ({ content: '["好呀，那就这么说定了","听起来不错，细说说？","哈哈，你这么一说我也想试试"]' }));
+  const late = await startStandin(() => ({ content: '["来晚了"]', delayMs: 10_000 }));
+  try {
+    await exchanges('exchange, stand-in model answering at once', { url: quick.url, model: 'standin', key: '', timeoutMs: 8000 }, everyday);
+    await exchanges('exchange, stand-in model never in time (time-out 200 ms; the breaker opens after five)', { url: late.url, model: 'standin', key: '', timeoutMs: 200 }, everyday);
+  } finally {
+    await quick.close();
+    await late.close();
+  }
+}

@@ -12,6 +12,8 @@
 //                                       unbinds a user's payout account (after a withdrawal rejected
 //                                       for a wrong account), so the next withdrawal binds one again;
 //                                       the ledger keeps what was bound, when and why it was cleared
+//   npm run service -- reply-stats     per persona and per kind, how often each backend's replies
+//                                       were copied and marked as not fitting
 //
 // Every command prints one line per result and exits with 1 when it could not do what it was asked.
 // A flag a command does not take, a flag given twice, or a word that is no flag's value is refused
@@ -129,6 +131,11 @@ export const COMMANDS: Record<string, Command> = {
       return r.ok;
     },
   },
+  'reply-stats': {
+    usage: 'reply-stats',
+    takes: [],
+    run: (db, _s, _f, out) => replyStats(db, out),
+  },
 };
 
 function settle(db: DB, f: Flags, to: 'paid' | 'rejected', out: Out, now: number): boolean {
@@ -140,6 +147,55 @@ function settle(db: DB, f: Flags, to: 'paid' | 'rejected', out: Out, now: number
   const r = settleWithdrawal(db, id, to, now, noteOf(f.note, 100));
   out(r.message);
   return r.ok;
+}
+
+const PERSONAS = ['综合', '幽默', '机智', '励志', '怼人', '甜蜜'];
+
+interface StatRow {
+  grp: string;
+  backend: string;
+  replies: number;
+  copied: number;
+  unfit: number;
+}
+
+const share = (n: number, of: number) => (of ? ` (${((100 * n) / of).toFixed(1)}%)` : '');
+
+/** The replies logged, by persona and by kind, and for each backend how many were copied and marked as not fitting. */
+function replyStats(db: DB, out: Out): boolean {
+  const by = (column: 'persona' | 'kind') =>
+    db
+      .prepare(
+        `SELECT ${column} AS grp, backend, COUNT(*) AS replies,
+                SUM(EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'copy')) AS copied,
+                SUM(EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'unfit')) AS unfit
+           FROM reply_log l GROUP BY ${column}, backend ORDER BY ${column}, backend`,
+      )
+      .all() as StatRow[];
+  const total = db.prepare('SELECT COUNT(*) AS n FROM reply_log').get() as { n: number };
+  if (!total.n) {
+    out('no replies yet');
+    return true;
+  }
+  const line = (label: string, r: StatRow) =>
+    out(`  ${label} ${r.backend}: ${r.replies} replies, ${r.copied} copied${share(r.copied, r.replies)}, ${r.unfit} marked unfit${share(r.unfit, r.replies)}`);
+  out(`${total.n} replies`);
+  out('by persona:');
+  for (const r of by('persona')) line(PERSONAS[Number(r.grp)] ?? String(r.grp), r);
+  out('by kind:');
+  for (const r of by('kind')) line(String(r.grp), r);
+  const places = db
+    .prepare(
+      `SELECT l.backend, r.line, COUNT(*) AS n FROM reply_reports r JOIN reply_log l ON l.id = r.reply
+        WHERE r.what = 'copy' GROUP BY l.backend, r.line ORDER BY l.backend, r.line`,
+    )
+    .all() as { backend: string; line: number; n: number }[];
+  if (places.length) {
+    out('copied lines by place:');
+    const backends = [...new Set(places.map((p) => p.backend))];
+    for (const b of backends) out(`  ${b}: ` + places.filter((p) => p.backend === b).map((p) => `line ${p.line + 1} ${p.n}`).join(', '));
+  }
+  return true;
 }
 
 /** Runs a command on the data folder of the settings; false when it failed or is unknown. */

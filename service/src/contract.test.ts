@@ -28,6 +28,13 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
     params: () => ({ vid: 1, mtype: 'textmessage', mcon: '在吗？', status: 0, pname: '', talking_vid: 2, chattype: 'zhi', zhi: 1, persontype: 0 }),
     needs: 'mcon',
   },
+  replymark: {
+    params: async (s, apitoken) => {
+      const a = await send(s, EP.chat, { vid: 1, mtype: 'textmessage', mcon: '周末有空吗', status: 0, pname: '', talking_vid: 0, chattype: 'zhi', zhi: 1, persontype: 0 }, apitoken);
+      return { replyid: Number((a.reply as { replyid: number }).replyid), what: 'copy', line: 0 };
+    },
+    needs: 'replyid',
+  },
   home: { params: () => ({}), needs: null },
   lines: {
     params: async (s, apitoken) => {

@@ -16,6 +16,12 @@
 //   VELORIN_SIGN_CREDITS   credits for a check-in / VELORIN_MAKEUP_CREDITS   5 / 2
 //   VELORIN_MAKEUP_MONTHS  months back a missed day may be made up           1
 //   VELORIN_FORUM_PAGE     threads per page of a thread list                 10
+//   VELORIN_REPLY_MODEL_URL  base address of an OpenAI-compatible API         none: the built-in
+//                          whose model writes the reply lines               lines answer
+//   VELORIN_REPLY_MODEL    the model's name there                            none
+//   VELORIN_REPLY_MODEL_KEY  its key, or VELORIN_REPLY_MODEL_KEY_FILE a file  none
+//                          holding it (never logged)
+//   VELORIN_REPLY_MODEL_TIMEOUT_MS  how long a reply waits for the model      8000
 //   VELORIN_RATE_LIMIT     sign-ins, and code, registration and reset        20
 //                          requests, a minute from one client address
 //   VELORIN_SESSION_DAYS   days a session lasts without being used           30
@@ -39,6 +45,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEFAULT_HELPLINE } from './reply/engine';
 import { SESSION_IDLE_DAYS } from './auth';
+import { DEFAULT_MODEL_TIMEOUT_MS, readModelKey, type ModelSettings } from './reply/model';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -97,6 +104,8 @@ export interface Settings {
   signupCap: number;
   /** VELORIN_PUBLIC_URL: the public base address ending in "/"; "" = the address a request came to. */
   publicUrl: string;
+  /** VELORIN_REPLY_MODEL_URL, _MODEL, _KEY / _KEY_FILE, _TIMEOUT_MS: the language model that writes reply lines (url "" = none). */
+  replyModel: ModelSettings;
 }
 
 /** A percentage as written ("10", "2.5", "0.25") in basis points; undefined when it is none. */
@@ -211,6 +220,22 @@ function shareMoney(env: Env) {
   return total <= 10000 ? m : { shareRatesBp: DEFAULT_SHARE_RATES, systemCouponBp: DEFAULT_SYSTEM_COUPON, xibaoBp: DEFAULT_XIBAO };
 }
 
+/** The reply model, only when both its address (http or https) and its name are given. */
+function modelSettings(env: Env): ModelSettings {
+  const url = env.VELORIN_REPLY_MODEL_URL?.trim() ?? '';
+  const model = env.VELORIN_REPLY_MODEL?.trim() ?? '';
+  let valid = false;
+  try {
+    const u = new URL(url);
+    valid = u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    valid = false;
+  }
+  const timeoutMs = int(env.VELORIN_REPLY_MODEL_TIMEOUT_MS, DEFAULT_MODEL_TIMEOUT_MS, 100, 120000);
+  if (!valid || !model) return { url: '', model: '', key: '', timeoutMs };
+  return { url: url.replace(/\/+$/, ''), model, key: readModelKey(env), timeoutMs };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     host: text(env.VELORIN_HOST, '127.0.0.1'),
@@ -243,6 +268,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signupCoins: int(env.VELORIN_SIGNUP_COINS, 5, 0, 1000),
     signupCap: int(env.VELORIN_SIGNUP_CAP, 10, 0, 1000),
     publicUrl: baseUrl(env.VELORIN_PUBLIC_URL),
+    replyModel: modelSettings(env),
   };
 }
 

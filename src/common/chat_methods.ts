@@ -257,7 +257,12 @@ export type ChatEngine = ChatEngineData & ChatEngineOps;
  * Adds the engine data (fields the state already has keep their values) and operations to a
  * screen's state and returns it; a plain state is made reactive first.
  */
-export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 'platform'>): T & ChatEngine {
+export interface ChatEngineOptions {
+  /** A message's text (or its line `line` of a list message) was put on the clipboard. */
+  copied?(record: MessageRecord, line: number | undefined): void;
+}
+
+export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 'platform'>, options: ChatEngineOptions = {}): T & ChatEngine {
   const s = (isReactive(state) ? state : reactive(state)) as T & ChatEngine;
   const target = s as unknown as Rec;
   for (const [k, v] of Object.entries(chatEngineData())) if (!(k in target)) target[k] = v;
@@ -441,12 +446,19 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
     const m = s.messagelist[r];
     if (!isRecord(m)) return;
     const lines = Array.isArray(m.listcon) ? m.listcon : [];
-    const text = line !== undefined && Number.isInteger(line) && line >= 0 && line < lines.length ? str(lines[line]) : str(m.mcon);
+    const one = line !== undefined && Number.isInteger(line) && line >= 0 && line < lines.length;
+    const text = one ? str(lines[line]) : str(m.mcon);
     try {
       await clipboard.setText(text);
       ui.toast({ title: COPY_DONE, icon: 'none' });
     } catch (e) {
       log('chat: copy failed', e);
+      return;
+    }
+    try {
+      options.copied?.(m, one ? line : undefined);
+    } catch (e) {
+      log('chat: copy report failed', e);
     }
   };
 

@@ -17,6 +17,8 @@ export interface MessageRecord {
   pnum: string;
   rvid?: number | string;
   listcon?: string[];
+  /** The service's id of an assistant reply, for reporting what the user did with it (older records have none). */
+  replyid?: number | string;
   [field: string]: unknown;
 }
 

@@ -268,6 +268,15 @@ export const EP = {
     },
     read: (b) => ({ reply: isRecord(b.reply) ? b.reply : undefined }),
   }),
+  /**
+   * What the user did with a reply: copied its line at `line` (0 for a one-line reply), or marked
+   * it "did not fit" (`what` "unfit"). Carries the reply's `replyid`, never the text.
+   */
+  replymark: define('replymark', {
+    path: 'plugin.php?id=tolva_discuzapi:chat&mobile=no',
+    method: 'POST',
+    params: { apiid: fixed(8), apitoken: 'token', replyid: 'int', what: 'text', line: 'int?' },
+  }),
 
   // Line library and content
   /** A fresh batch of lines of one category. */

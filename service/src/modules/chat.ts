@@ -1,12 +1,26 @@
-// The reply assistant's endpoints: the session check on opening, and the reply exchange, which
-// answers what the other person said with a line of the chosen persona.
+// The reply assistant's endpoints: the session check on opening, the reply exchange, which
+// answers what the other person said with lines of the chosen persona, and the quiet report of
+// what the user did with a reply (copied a line, or marked it as not fitting).
+//
+// Where the operator has configured a language model (settings `replyModel`), it writes the lines
+// of a message the care detector reads as none; a crisis or distress message is answered by the
+// built-in care lines and never sent to the model. Whatever the model fails at (time-out, error,
+// refusal, an answer that fails the checks of reply/model.ts), the built-in lines answer within
+// the same request.
+//
+// Every reply is logged in `reply_log` with its persona, reading (kind) and backend, without any
+// text, under the id the app gets as the reply's `replyid`; its reports go to `reply_reports`, one
+// per reply, kind of report and line. `npm run service -- reply-stats` sums them.
 import { fail, needUser, ok, type ServiceModule } from '../dispatch';
 import { EP } from '../../../src/common/endpoints';
 import { loadReplyCorpus } from '../reply/corpus';
 import { createReplyEngine, type ReplyEngine } from '../reply/engine';
+import { CONTEXT_EXCHANGES, createModelBackend, MAX_LINES, type ModelBackend } from '../reply/model';
 import { statements, type DB } from '../db';
 
 export const MAX_TEXT = 500;
+/** The backend label of the built-in engine's replies; a model's is "model:" and its name. */
+export const BUILTIN = 'builtin';
 /** Replies kept per user: a line is not offered again while a fitting one among them is unused. */
 const KEPT = 50;
 
@@ -30,14 +44,27 @@ function seedOf(uid: number, n: number): number {
 
 const q = statements((db: DB) => ({
   recent: db.prepare<[number, number], { text: string }>('SELECT text FROM chat_replies WHERE uid = ? ORDER BY id DESC LIMIT ?'),
+  /** The user's last exchanges that kept their message, newest first. */
+  history: db.prepare<[number, number], { message: string; text: string }>(
+    "SELECT message, text FROM chat_replies WHERE uid = ? AND message <> '' ORDER BY id DESC LIMIT ?",
+  ),
   /** Counts the exchange and gives its number. */
   count: db.prepare<[number], { n: number }>('INSERT INTO chat_counts (uid, n) VALUES (?, 1) ON CONFLICT (uid) DO UPDATE SET n = n + 1 RETURNING n'),
-  insert: db.prepare<[number, number, string, string, number]>('INSERT INTO chat_replies (uid, persona, kind, text, created) VALUES (?, ?, ?, ?, ?)'),
+  insert: db.prepare<[number, number, string, string, string, number]>(
+    'INSERT INTO chat_replies (uid, persona, kind, message, text, created) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+  log: db.prepare<[number, number, string, string, number, number], { id: number }>(
+    'INSERT INTO reply_log (uid, persona, kind, backend, lines, created) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+  ),
+  logged: db.prepare<[number, number], { lines: number }>('SELECT lines FROM reply_log WHERE id = ? AND uid = ?'),
+  mark: db.prepare<[number, string, number, number]>('INSERT OR IGNORE INTO reply_reports (reply, what, line, created) VALUES (?, ?, ?, ?)'),
   /** Keeps the user's last replies. */
   prune: db.prepare<[number, number, number]>(
     'DELETE FROM chat_replies WHERE uid = ? AND id NOT IN (SELECT id FROM chat_replies WHERE uid = ? ORDER BY id DESC LIMIT ?)',
   ),
 }));
+
+const st = (ctx: { db: DB }) => q(ctx.db);
 
 export const module: ServiceModule = {
   name: 'chat',
@@ -57,17 +84,43 @@ export const module: ServiceModule = {
        n INTEGER NOT NULL
      );
      INSERT INTO chat_counts (uid, n) SELECT uid, COUNT(*) FROM chat_replies GROUP BY uid;`,
+    // What the other person said, kept beside the reply (and pruned with it) as the model's context.
+    `ALTER TABLE chat_replies ADD COLUMN message TEXT NOT NULL DEFAULT '';`,
+    // Every reply without its text, and what users did with it; kept when an account goes.
+    `CREATE TABLE reply_log (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       uid INTEGER REFERENCES users(uid) ON DELETE SET NULL,
+       persona INTEGER NOT NULL,
+       kind TEXT NOT NULL,
+       backend TEXT NOT NULL,
+       lines INTEGER NOT NULL,
+       created INTEGER NOT NULL
+     );
+     CREATE INDEX reply_log_uid ON reply_log (uid);
+     CREATE TABLE reply_reports (
+       reply INTEGER NOT NULL REFERENCES reply_log(id) ON DELETE CASCADE,
+       what TEXT NOT NULL CHECK (what IN ('copy', 'unfit')),
+       line INTEGER NOT NULL,
+       created INTEGER NOT NULL,
+       PRIMARY KEY (reply, what, line)
+     );`,
   ],
-  register(reg, { settings }) {
+  register(reg, { settings, now: clock, log }) {
     // Trained at start, so the first reply is as quick as any other.
     const engine = replies(settings.helpline);
+    const model: ModelBackend | undefined = createModelBackend(settings.replyModel, {
+      now: clock,
+      log,
+      crisis: (line) => engine.read(line).care === 'crisis',
+    });
+    if (model) log(`reply model: ${model.name} at ${new URL(settings.replyModel.url).host}, ${settings.replyModel.timeoutMs} ms`);
 
     reg.endpoint(EP.zhi, (ctx) => {
       needUser(ctx);
       return ok();
     });
 
-    reg.endpoint(EP.chat, (ctx) => {
+    reg.endpoint(EP.chat, async (ctx) => {
       const user = needUser(ctx);
       const raw = ctx.params.persontype ?? '';
       const persona = /^[0-5]$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
@@ -80,29 +133,64 @@ export const module: ServiceModule = {
       const st = q(db);
       const recent = st.recent.all(user.uid, KEPT).map((r) => r.text);
       const exchange = st.count.get(user.uid)!.n;
+      // The built-in answer first: it reads care, and it is the answer whenever the model gives none.
       const answer = engine.reply(text, persona, recent, seedOf(user.uid, exchange));
+      let lines = answer.lines;
+      let backend = BUILTIN;
+      if (model && answer.care === 'none') {
+        const history = st.history
+          .all(user.uid, CONTEXT_EXCHANGES)
+          .reverse()
+          .map((r) => ({ message: r.message, lines: r.text.split('\n').filter(Boolean) }));
+        const got = await model.ask(persona, history, text);
+        if (got?.length) {
+          lines = got.slice(0, MAX_LINES);
+          backend = 'model:' + model.name;
+        }
+      }
       const now = Math.floor(ctx.now() / 1000) * 1000;
       // Every line offered counts as used: the stored text holds them all, one a row.
-      st.insert.run(user.uid, persona, answer.kind, answer.lines.join('\n'), now);
+      st.insert.run(user.uid, persona, answer.kind, text, lines.join('\n'), now);
       st.prune.run(user.uid, user.uid, KEPT);
+      const replyid = st.log.get(user.uid, persona, answer.kind, backend, lines.length, now)!.id;
 
       // Several lines to choose from are a list message; its text is the best line, for every reader of one.
-      const several = answer.lines.length > 1;
+      const several = lines.length > 1;
       return ok({
         reply: {
           id: 0,
           vid: 1,
           mtype: several ? 'list' : 'textmessage',
           mtime: now,
-          mcon: answer.text,
-          ...(several ? { listcon: answer.lines } : {}),
+          mcon: lines[0],
+          ...(several ? { listcon: lines } : {}),
           status: 0,
           money: 0,
           timelong: 0,
           pname: '',
           pnum: '',
+          replyid,
         },
       });
+    });
+
+    reg.endpoint(EP.replymark, (ctx) => {
+      const user = needUser(ctx);
+      const p = ctx.params;
+      const id = /^\d{1,15}$/.test((p.replyid ?? '').trim()) ? Number(p.replyid!.trim()) : 0;
+      const what = (p.what ?? '').trim();
+      if (!id || (what !== 'copy' && what !== 'unfit')) return fail('反馈的内容不完整');
+      const logged = st(ctx).logged.get(id, user.uid);
+      // Another user's reply, or one that was never given, is not told apart from a missing one.
+      if (!logged) return fail('这条回复已经不在了');
+      let line = -1;
+      if (what === 'copy') {
+        const raw = (p.line ?? '0').trim();
+        line = /^\d{1,2}$/.test(raw) ? Number(raw) : -1;
+        if (line < 0 || line >= logged.lines) return fail('反馈的内容不完整');
+      }
+      st(ctx).mark.run(id, what, line, ctx.now());
+      return ok();
     });
   },
 };

@@ -3,7 +3,7 @@ import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type RecordedRequest } from '@/platform/fake';
 import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } from '@/common/chat_methods';
 import { BLANK_TEXT, TOO_LONG_TEXT } from '@/common/chatinput_methods';
-import { AVATARS, LOAD_FAILED_TEXT, NOT_LOADED_TEXT, RESTORE_WAIT, SEND_FAILED_TEXT, createZhichat } from './zhichat';
+import { AVATARS, LOAD_FAILED_TEXT, MENU, NOT_LOADED_TEXT, RESTORE_WAIT, SEND_FAILED_TEXT, UNFIT, UNFIT_DONE, createZhichat } from './zhichat';
 import { EP } from '@/common/endpoints';
 
 const ZHI_URL = EP.zhi.path;
@@ -534,6 +534,84 @@ describe('a text the service would refuse is refused before it is drawn', () => 
     fake.on(CHAT_URL, { code: 1, reply: reply('在的') });
     await m.sendmessage(sent(1, '😀'.repeat(500)));
     expect(fake.sent(CHAT_URL)).toHaveLength(1);
+  });
+});
+
+describe('what the user does with a reply is reported by its id', () => {
+  const MARK_URL = EP.replymark.path;
+  const LINES = ['好呀，几点的场次？', '走起，爆米花我包了', '行，你挑片子我挑座位'];
+
+  /** An opened screen whose conversation holds a question and a list reply with the id 41. */
+  async function withReply(extra: Record<string, unknown> = { replyid: 41 }) {
+    const s = await opened();
+    // Both go to the same path, told apart by their apiid.
+    s.fake.on(CHAT_URL, (req: RecordedRequest) =>
+      req.data?.apiid === 8 ? markAnswer(req) : { code: 1, reply: reply(LINES[0], { mtype: 'list', listcon: LINES, ...extra }) },
+    );
+    markAnswer = () => ({ code: 1 });
+    await s.m.sendmessage(sent(1, '这周末一起去看电影吗'));
+    const at = s.m.messagelist.length - 1;
+    return { ...s, at };
+  }
+  let markAnswer: (req: RecordedRequest) => unknown = () => ({ code: 1 });
+  const markRequests = (fake: Setup['fake']) => fake.sent(MARK_URL).filter((r: RecordedRequest) => r.data?.apiid === 8);
+  const marks = (fake: Setup['fake']) => markRequests(fake).map((r: RecordedRequest) => ({ method: r.method, ...r.data }));
+
+  it.each([
+    ['a tap on its second line', (m: Setup['m'], at: number) => m.tapmessage(at, 1), LINES[1], 1],
+    ['a tap on the bubble', (m: Setup['m'], at: number) => m.tapmessage(at), LINES[0], 0],
+    ['"复制" in the menu', async (m: Setup['m'], at: number) => {
+      m.longpressmessage(at, { x: 10, y: 10 });
+      await m.pickerMenu(0);
+    }, LINES[0], 0],
+  ])('%s copies the line and reports the copy with the line place, never the text', async (_n, act, copied, line) => {
+    const { fake, m, at } = await withReply();
+    await act(m, at);
+    await fake.flush();
+    expect(fake.clipboardText).toBe(copied);
+    expect(marks(fake)).toEqual([expect.objectContaining({ method: 'POST', apiid: 8, apitoken: 'tok-1', replyid: 41, what: 'copy', line })]);
+    expect(JSON.stringify(markRequests(fake))).not.toContain(copied);
+    expect(JSON.stringify(markRequests(fake))).not.toContain('电影');
+  });
+
+  it('offers "不合适" on an assistant reply with an id, reports it and says thanks', async () => {
+    const { fake, m, at } = await withReply();
+    m.longpressmessage(at, { x: 10, y: 10 });
+    expect(m.popButton1).toEqual([...MENU, UNFIT]);
+    await m.pickerMenu(4);
+    await fake.flush();
+    expect(marks(fake)).toEqual([expect.objectContaining({ replyid: 41, what: 'unfit' })]);
+    expect(marks(fake)[0]).not.toHaveProperty('line');
+    expect(fake.toasts.at(-1)).toEqual({ title: UNFIT_DONE, icon: 'none' });
+    expect(m.showPop).toBe(false);
+    // The user's own message has the usual menu only.
+    vi.advanceTimersByTime(300);
+    m.longpressmessage(at - 1, { x: 10, y: 10 });
+    expect(m.popButton1).toEqual(MENU);
+  });
+
+  it('a reply stored before replies had an id still draws, copies and offers the usual menu, and reports nothing', async () => {
+    const { fake, m, at } = await withReply({});
+    expect(m.messagelist[at].listcon).toEqual(LINES);
+    await m.tapmessage(at, 2);
+    expect(fake.clipboardText).toBe(LINES[2]);
+    m.longpressmessage(at, { x: 10, y: 10 });
+    expect(m.popButton1).toEqual(MENU);
+    await fake.flush();
+    expect(markRequests(fake)).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { code: 0, message: '这条回复已经不在了' }],
+    ['no answer', () => Promise.reject(new Error('offline'))],
+  ])('a report that meets %s troubles nobody', async (_n, answer) => {
+    const { fake, m, at } = await withReply();
+    markAnswer = typeof answer === 'function' ? answer : () => answer;
+    const toasts = fake.toasts.length;
+    await m.tapmessage(at, 1);
+    await fake.flush();
+    expect(fake.toasts.slice(toasts)).toEqual([{ title: '复制成功！', icon: 'none' }]);
+    expect(m.messagelist[at].replyid).toBe(41);
   });
 });
 

@@ -16,6 +16,9 @@
 // also when the screen has been left meanwhile (only drawing is skipped then). A failed exchange
 // leaves the message with the red mark, stored, and a tap on the mark sends it again. Exchanges may
 // overlap; each appends its reply when its own answer arrives.
+// What the user does with a reply is reported quietly, by the reply's id alone (never its text): a
+// copy of it or of one of its lines, and "不合适", a menu item of the assistant's replies that carry
+// an id. A report that fails is not retried, and never troubles the user.
 import { reactive, toRefs, watch } from 'vue';
 import type { AppContext } from '@/app/types';
 import { LOGPARA, readSignInRecord } from '@/common/session';
@@ -36,8 +39,13 @@ export const TITLE = 'zu回复';
 export const NOT_LOADED_TEXT = '对话还在加载，请稍后再发';
 export const LOAD_FAILED_TEXT = '对话没有加载成功，请返回后重新进入';
 export const SEND_FAILED_TEXT = '发送失败，轻点红色感叹号可重新发送';
+/** The assistant's member id: its replies are the ones reported on. */
+const REPLY_VID = 1;
 export const AVATARS = ['/static/vadodiv/1.jpg', '/static/vadodiv/2.jpg'] as const;
 export const MENU = ['复制', '删除', '清空所有', '开始播放'];
+/** The menu item of an assistant reply that did not fit, and what its choice says. */
+export const UNFIT = '不合适';
+export const UNFIT_DONE = '收到反馈，zu会努力回得更好';
 /** Height of the header row below the status bar, and what the spacer and the list leave for it. */
 export const HEADER_HEIGHT = 48;
 export const SPACER_EXTRA = 49;
@@ -67,7 +75,10 @@ export function createZhichat(app: AppContext) {
       loadfailed: 0,
     }),
     app,
+    { copied: (record, line) => report(record, 'copy', line ?? 0) },
   );
+  const engineLongpress = m.longpressmessage;
+  const enginePick = m.pickerMenu;
 
   const log = (...a: unknown[]) => {
     try {
@@ -228,6 +239,42 @@ export function createZhichat(app: AppContext) {
     await m.sendanswered(record, r.data.reply as MessageRecord | undefined);
   }
 
+  /** The service's id of an assistant reply (0 for any other message, and for replies stored before replies had one). */
+  function replyidOf(record: unknown): number {
+    if (!isRecord(record) || num(record.vid, -1) !== REPLY_VID) return 0;
+    const id = num(record.replyid, 0);
+    return Number.isSafeInteger(id) && id > 0 ? id : 0;
+  }
+
+  /** Tells the service what the user did with a reply; nothing shows, whatever the answer. */
+  function report(record: MessageRecord, what: 'copy' | 'unfit', line?: number) {
+    const replyid = replyidOf(record);
+    if (!replyid) return;
+    void call(app, EP.replymark, { replyid, what, ...(what === 'copy' ? { line } : {}) }, { quiet: true }).catch((e: unknown) =>
+      log('zhichat: report not sent', e),
+    );
+  }
+
+  /** The long-press menu: an assistant reply with an id offers "不合适" as well. */
+  function longpressmessage(r: number, point: { x: number; y: number }) {
+    if (m.showShade || m.showPop) return;
+    m.popButton1 = replyidOf(m.messagelist[r]) ? [...MENU, UNFIT] : [...MENU];
+    engineLongpress(r, point);
+  }
+
+  function pickerMenu(i: number): Promise<void> {
+    if (m.pickerUserIndex >= 0 && m.popButton1[i] === UNFIT) {
+      const target = m.messagelist[m.pickerUserIndex];
+      m.hidePop();
+      if (replyidOf(target)) {
+        report(target, 'unfit');
+        toast(UNFIT_DONE);
+      }
+      return Promise.resolve();
+    }
+    return enginePick(i);
+  }
+
   /** The persona chosen in the drawer (0 to 5). */
   function changepersontype(i: number) {
     const n = Math.floor(num(i, NaN));
@@ -252,7 +299,19 @@ export function createZhichat(app: AppContext) {
     else platform.nav.switchTab(HOME_TAB);
   }
 
-  return reactive({ ...toRefs(m), onLoad, onReady, onUnload, sendmessage, resendmessage, changepersontype, changeavatar, goback });
+  return reactive({
+    ...toRefs(m),
+    onLoad,
+    onReady,
+    onUnload,
+    sendmessage,
+    resendmessage,
+    changepersontype,
+    changeavatar,
+    goback,
+    longpressmessage,
+    pickerMenu,
+  });
 }
 
 export type ZhichatModel = ReturnType<typeof createZhichat>;
