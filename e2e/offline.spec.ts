@@ -2,17 +2,10 @@
 // one visit (the home tab's lines and tab icons, the stored conversation, a send marked not sent
 // that goes out once the network is back).
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, workerControls } from './fixtures';
 
 const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
 const assistant = (page: Page) => page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
-
-/** Waits until the service worker controls the page (the first visit installs it; a reload hands it the page). */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-}
 
 async function pictureLoaded(page: Page, selector: string): Promise<boolean> {
   return page.locator(selector).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
@@ -31,12 +24,12 @@ test('the manifest names the app, its icons and its start address', async ({ app
     expect(pic.headers()['content-type']).toBe('image/png');
   }
   expect((await app.request.get(service.url + 'sw.js')).headers()['cache-control']).toBe('no-cache');
-  await controlled(app);
+  await workerControls(app);
 });
 
 test('after one visit the app opens without a network and sends again once it is back', async ({ page, context, service }) => {
   await signIn(page, service);
-  await controlled(page);
+  await workerControls(page);
   const texts = home(page).locator('.line-row .line-text');
   await expect(texts.first()).toBeVisible();
   const lines = await texts.allInnerTexts();
@@ -75,7 +68,7 @@ test('after one visit the app opens without a network and sends again once it is
 
 test('without a network a web page says so instead of the browser\'s error, and opens once the network is back', async ({ page, context, service }) => {
   await page.goto(service.url);
-  await controlled(page);
+  await workerControls(page);
   const web = page.locator('.page-frame[data-route="pages/webview/webview"]');
 
   await context.setOffline(true);

@@ -4,6 +4,7 @@
 import type { EventBus, Platform } from '@/platform/types';
 import type { MyRequest, Upload } from '@/common/request';
 import type { Session } from '@/common/session';
+import type { Reach } from '@/common/reach';
 
 export interface Settings {
   /** Service base address, ends with "/". */
@@ -50,6 +51,8 @@ export interface AppContext {
   /** The status-bar height in pixels (0 until start-up has read it). */
   StatusBar: { height: number };
   session: Session;
+  /** Whether the service answers, and what waits for it to be back. */
+  reach: Reach;
   request: MyRequest;
   upload: Upload;
   events: EventBus;

@@ -92,6 +92,15 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
     nav.navigateTo(url).catch((e) => system.log('cannot open', url, e));
   };
 
+  let waiting: (() => void) | undefined;
+  function loadWhenBack() {
+    waiting?.();
+    waiting = app.reach.onBack(() => {
+      waiting = undefined;
+      if (state.loadfail === 1) void lib.getstars();
+    });
+  }
+
   const refresh = async (index: number) => {
     const cat = state.classes[index];
     if (!cat) return;
@@ -108,7 +117,7 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
     cat.reqtimes = num(cat.reqtimes) - 1;
   };
 
-  return {
+  const lib: LineLibrary = {
     createdfn() {
       state.q = num(app.globalData.q);
     },
@@ -127,6 +136,8 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
       }
       if (!r.ok) {
         state.loadfail = 1;
+        // Loaded again by itself once the service answers.
+        if (r.failure === 'transport') loadWhenBack();
         return;
       }
       state.stars = r.data.stars;
@@ -172,4 +183,5 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
       open(forumRoute(star));
     },
   };
+  return lib;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type FakePlatform, type RecordedRequest } from '@/platform/fake';
 import type { AppContext } from '@/app/types';
@@ -131,6 +131,33 @@ describe('loading the home tab', () => {
     await model.getstars();
     expect(model).toMatchObject({ dataloaded: 1, loadfail: 0 });
     expect(model.classes).toHaveLength(names.length);
+  });
+
+  it('after no answer, loads by itself once the service answers again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app, fake } = createTestApp();
+      let down = true;
+      const unlessDown = (answer: unknown) => () => {
+        if (down) throw new Error('connection refused');
+        return answer;
+      };
+      fake.on(isHome(20), unlessDown(categories()));
+      fake.on(isHome(17), unlessDown({ code: 1, newestversionid: 140 }));
+      fake.on(isHome(10), unlessDown({ code: 1, shening: 0 }));
+      const model = createIndex(app);
+      await model.onLoad();
+      expect(model.loadfail).toBe(1);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(model.loadfail).toBe(1);
+      down = false;
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(model).toMatchObject({ dataloaded: 1, loadfail: 0 });
+      expect(model.classes).toHaveLength(names.length);
+      expect(fake.toasts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('copies the channel code when it is created', () => {

@@ -125,6 +125,8 @@ export function createMy(app: AppContext) {
     if (a.shening !== undefined) state.shening = a.shening;
   }
 
+  let waiting: (() => void) | undefined;
+
   /** Profile and page settings; without a session the answer still shapes the sign-in face. */
   async function getinfo(): Promise<void> {
     const token = session.state.apitoken;
@@ -144,6 +146,13 @@ export function createMy(app: AppContext) {
       } else if (r.failure === 'refused' && Number.isNaN(r.code)) {
         // Not an answer of the service (an error page, a broken body): the session stays as it is.
         platform.system.log('profile answer without a code', r.status);
+      } else if (r.failure === 'transport') {
+        // No answer: the page keeps what it shows, and asks again once the service answers.
+        waiting?.();
+        waiting = app.reach.onBack(() => {
+          waiting = undefined;
+          void getinfo();
+        });
       }
     } catch (e) {
       platform.system.log('profile answer not kept', e);
@@ -335,6 +344,7 @@ export function createMy(app: AppContext) {
     },
     onUnload() {
       scope.stop();
+      waiting?.();
     },
   });
 }

@@ -3,7 +3,7 @@ import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type RecordedRequest } from '@/platform/fake';
 import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } from '@/common/chat_methods';
 import { BLANK_TEXT, TOO_LONG_TEXT } from '@/common/chatinput_methods';
-import { AVATARS, LOAD_FAILED_TEXT, NOT_LOADED_TEXT, RESTORE_WAIT, SEND_FAILED_TEXT, createZhichat } from './zhichat';
+import { AVATARS, NOT_LOADED_TEXT, RESTORE_WAIT, SEND_FAILED_TEXT, createZhichat } from './zhichat';
 import { EP } from '@/common/endpoints';
 
 const ZHI_URL = EP.zhi.path;
@@ -160,14 +160,37 @@ describe('opening', () => {
     expect(fake.toasts).toHaveLength(0);
   });
 
-  it('stays empty without a back arrow when the session check gets no answer', async () => {
+  it('a service that does not answer the check: the stored conversation is shown, and the check is made again once the service answers', async () => {
+    const first = await opened();
+    first.fake.on(CHAT_URL, { code: 1, reply: reply('在的') });
+    await first.m.sendmessage(sent(1, '在吗？'));
+    first.m.onUnload();
+
     const s = setup();
+    for (const [k, v] of first.fake.store) s.fake.store.set(k, v);
+    let down = true;
     s.fake.on(ZHI_URL, () => {
-      throw new Error('time-out');
+      if (down) throw new Error('connection refused');
+      return { code: 3333, message: '登录已过期，请重新登录' };
+    });
+    s.fake.on(EP.review.path, () => {
+      if (down) throw new Error('connection refused');
+      return { code: 1, shening: 0 };
     });
     await s.m.onLoad();
-    expect(s.m).toMatchObject({ loadflag: 0, messagelist: [], vusers: [] });
+    expect(s.m.loadflag).toBe(1);
+    expect(mcons(s.m.messagelist)).toEqual([T0, '在吗？', '在的']);
     expect(s.fake.toasts).toHaveLength(0);
+    expect(s.app.session.signedIn).toBe(true);
+
+    // Asked again quietly while it stays down; once it answers, the check goes again and its word counts.
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(s.fake.sent(ZHI_URL)).toHaveLength(1);
+    down = false;
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(s.fake.sent(ZHI_URL)).toHaveLength(2);
+    expect(s.app.session.signedIn).toBe(false);
+    expect(s.fake.lastToast()).toBe('登录已过期，请重新登录');
   });
 
   it('without a network shows the stored conversation all the same, and a send is marked not sent', async () => {
@@ -483,20 +506,6 @@ describe('the next account on the phone', () => {
 
 describe('nothing is written over a conversation that has not loaded', () => {
   const three = [sent(1, '一'), reply('二', { id: 2 }), sent(3, '三')];
-
-  it('a session check without an answer: sending is refused with a toast, and the stored conversation stays', async () => {
-    const s = setup();
-    s.fake.store.set(KEY, structuredClone(three));
-    s.fake.on(ZHI_URL, () => {
-      throw new Error('time-out');
-    });
-    await s.m.onLoad();
-    await s.m.sendmessage(sent(1, '在吗'));
-    expect(s.fake.lastToast()).toBe(LOAD_FAILED_TEXT);
-    expect(s.fake.sent(CHAT_URL)).toHaveLength(0);
-    expect(s.fake.store.get(KEY)).toEqual(three);
-    expect(s.m.messagelist).toEqual([]);
-  });
 
   it('a slow session check: sending waits for the load, which then shows the stored conversation', async () => {
     const s = setup({ check: () => check.promise });

@@ -5,8 +5,10 @@
 //
 // Opening: a guest is sent to the my tab (a sign-in that start-up is still restoring, as after a
 // browser reload on this screen, is waited for); otherwise the window is measured, lastvtime and
-// the playback settings are read, and the session is checked before anything is loaded; the stored
-// conversation is then made the signed-in user's (another user's waits aside for its owner). The
+// the playback settings are read, and the session is checked before anything is loaded (only the
+// service's word that the session has ended stops it; a check without an answer is made again once
+// the service answers); the stored conversation is then made the signed-in user's (another user's
+// waits aside for its owner). The
 // stored conversation is read meanwhile, from the moment the user is known to be signed in (or
 // from the moment the screen was opened, see app/views.ts): loading takes that read unless the
 // conversation was written in between.
@@ -34,7 +36,6 @@ export const HOME_TAB = '/pages/index/index';
 export const LOGIN_TO_USE = '请登录后使用';
 export const TITLE = 'zu回复';
 export const NOT_LOADED_TEXT = '对话还在加载，请稍后再发';
-export const LOAD_FAILED_TEXT = '对话没有加载成功，请返回后重新进入';
 export const SEND_FAILED_TEXT = '发送失败，轻点红色感叹号可重新发送';
 export const AVATARS = ['/static/vadodiv/1.jpg', '/static/vadodiv/2.jpg'] as const;
 export const MENU = ['复制', '删除', '清空所有', '开始播放'];
@@ -63,8 +64,6 @@ export function createZhichat(app: AppContext) {
       left: 0,
       /** 1 when the screen found no signed-in user and sent them to the my tab. */
       guest: 0,
-      /** 1 when the session check got no answer: the conversation will not load on this opening. */
-      loadfailed: 0,
     }),
     app,
   );
@@ -136,14 +135,12 @@ export function createZhichat(app: AppContext) {
     await Promise.all([m.readlastvtime(), m.readgset()]);
     if (m.left) return;
 
-    // Only an ended session stops the loading; any other refusal loads as usual, silently.
+    // Only an ended session stops the loading; any other refusal loads as usual, silently. A check
+    // that got no answer (no network, or a service that does not answer) is no verdict either: the
+    // stored conversation is shown (a send is then marked not sent), and the check is made again,
+    // quietly, once the service answers.
     const check = await call(app, EP.zhi, {}, { quiet: true });
-    // Without a network the stored conversation is still shown (a send is then marked not sent);
-    // with one, a check that got no answer leaves the screen empty.
-    if (check.failure === 'transport' && platform.network.online) {
-      m.loadfailed = 1;
-      return;
-    }
+    if (check.failure === 'transport') checkWhenBack();
     if (m.left || check.failure === 'expired') return;
     m.vusers = members();
     try {
@@ -156,12 +153,26 @@ export function createZhichat(app: AppContext) {
     await m.loadchat(REPLY_CHAT.flag, REPLY_CHAT.id);
   }
 
+  let stopWaiting: (() => void) | undefined;
+  function checkWhenBack() {
+    stopWaiting?.();
+    stopWaiting = app.reach.onBack(() => {
+      stopWaiting = undefined;
+      if (m.left || !session.state.apitoken) return;
+      void call(app, EP.zhi, {}, { quiet: true }).then((r) => {
+        if (r.failure === 'transport') checkWhenBack();
+      });
+    });
+  }
+
   function onReady() {
     if (!m.guest) m.tobottom(500);
   }
 
   function onUnload() {
     m.left = 1;
+    stopWaiting?.();
+    stopWaiting = undefined;
     m.chatunload();
     try {
       platform.screen.setStatusBarStyle('dark');
@@ -180,7 +191,7 @@ export function createZhichat(app: AppContext) {
     const text = str(record.mcon);
     if (text.trim() === '') return toast(BLANK_TEXT);
     if (textLength(text) > MAX_TEXT) return toast(TOO_LONG_TEXT);
-    if (m.loadflag !== 1) return toast(m.loadfailed ? LOAD_FAILED_TEXT : NOT_LOADED_TEXT);
+    if (m.loadflag !== 1) return toast(NOT_LOADED_TEXT);
     await exchange(record);
   }
 
