@@ -9,6 +9,7 @@ import { createSession, readSignInRecord, LOGPARA } from '@/common/session';
 import { createReach } from '@/common/reach';
 import { requestOf } from '@/common/call';
 import { EP } from '@/common/endpoints';
+import { createLinks } from './links';
 
 export type { AppContext } from './types';
 
@@ -29,6 +30,7 @@ export function createAppContext(platform: Platform, settings: Settings): AppCon
     StatusBar: reactive({ height: 0 }),
     session,
     reach,
+    links: createLinks({ platform, session, siteurl: () => globalData.siteurl }),
     request,
     upload: createUpload(platform, globalData, () => session.state.apitoken),
     events: platform.events,

@@ -5,6 +5,7 @@ import type { EventBus, Platform } from '@/platform/types';
 import type { MyRequest, Upload } from '@/common/request';
 import type { Session } from '@/common/session';
 import type { Reach } from '@/common/reach';
+import type { AppLinks } from './links';
 
 export interface Settings {
   /** Service base address, ends with "/". */
@@ -53,6 +54,8 @@ export interface AppContext {
   session: Session;
   /** Whether the service answers, and what waits for it to be back. */
   reach: Reach;
+  /** Addresses that name a screen of the app ("#/pages/…", "velorin://pages/…"), opened as links. */
+  links: AppLinks;
   request: MyRequest;
   upload: Upload;
   events: EventBus;

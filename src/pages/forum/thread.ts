@@ -251,6 +251,8 @@ export function createThread(app: AppContext) {
     replythread,
     reply2reply,
     togglePosition,
+    /** A link in the body or a comment: an address of the app opens its screen; any other does nothing. */
+    openlink: (href: string) => void app.links.open(href),
     /** The view tells where the thread block and the comment area are. */
     setMeasure(fn: Measure) {
       measure = fn;

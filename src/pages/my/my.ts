@@ -178,6 +178,8 @@ export function createMy(app: AppContext) {
     await session.login(record);
     // The next sign-in face (after a sign-out) starts with an empty password field.
     if (session.state.apitoken === record.apitoken) state.password = '';
+    // A screen the user was asked to sign in for opens now.
+    app.links.resume();
   }
 
   /** "登录": password sign-in with user name (`Inv` 0) or phone number (`Inv` 1). */
@@ -337,6 +339,8 @@ export function createMy(app: AppContext) {
       return getinfo();
     },
     onShow() {
+      // Back from registration, signed in: the screen the user was asked to sign in for opens now.
+      app.links.resume();
       return getshen();
     },
     onPullDownRefresh() {
