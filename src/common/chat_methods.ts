@@ -103,6 +103,26 @@ export function asideKeys(flag: string, id: number | string, uid: string): { mes
 }
 
 /**
+ * Removes from the phone every conversation of the flag and id that belongs to a user: the one in
+ * the keys when it is theirs, and the one set aside for them (an account that was deleted). Other
+ * users' conversations stay.
+ */
+export async function forgetChat(platform: Pick<AppContext['platform'], 'storage' | 'copies'>, flag: string, id: number | string, uid: string): Promise<void> {
+  const { storage, copies } = platform;
+  if (!uid) return;
+  const k = chatKeys(flag, id);
+  const aside = asideKeys(flag, id, uid);
+  await copies.lock('chat:' + k.messagelist, async () => {
+    dropChatAhead(storage, flag, id);
+    const meta = rec(await storage.get(k.meta).catch(() => undefined));
+    const keys = [aside.messagelist, aside.lastvtime, aside.otherinfo];
+    if (str(meta.uid) === uid) keys.push(k.messagelist, k.lastvtime, k.otherinfo, k.meta);
+    await Promise.all(keys.map((key) => storage.remove(key).catch(() => undefined)));
+    if (str(meta.uid) === uid) copies.notify(CHAT_TOPIC, { key: k.messagelist, stamp: '' } satisfies ChatNotice);
+  });
+}
+
+/**
  * The records of a stored list (anything else in it is left out), and those of them that are
  * stored conversation (all but the tutorial). A list of records alone, as stored by this app, is
  * taken as it is, in one pass.

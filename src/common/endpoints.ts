@@ -469,6 +469,15 @@ export const EP = {
     path: 'plugin.php?id=tolva_discuzapi:reg&apiid=2&mobile=no',
     params: { phone: 'text', password: 'text', code: 'text' },
   }),
+  /**
+   * Deletes the signed-in user's account on the service: an endpoint of this app's own (the forum's
+   * plug-ins have none). Sent as a form, with the session's form hash, like the sign-out.
+   */
+  deleteAccount: define('deleteAccount', {
+    path: 'plugin.php?id=velorin:account&mobile=no',
+    method: 'POST',
+    params: { apiid: fixed(1), apitoken: 'token', formhash: 'text' },
+  }),
   /** The profile screen's data (`userinfo`). */
   profileInfo: define('profileInfo', {
     path: PLUGIN,
