@@ -70,9 +70,10 @@ describe('opening a link', () => {
     expect(t.fake.nav.current()?.route).toBe('pages/version/version');
   });
 
-  it('a guest is asked to sign in, and the screen opens once they have', () => {
+  it('a guest is asked to sign in, and the screen opens once they have', async () => {
     const t = onHelp(false);
     t.app.links.open('#/pages/my/signin');
+    await t.fake.flush();
     expect(t.fake.lastToast()).toBe(SIGN_IN_TO_OPEN);
     expect(routes(t)).toEqual(['pages/my/my']);
     t.app.links.resume();
@@ -87,14 +88,29 @@ describe('opening a link', () => {
     expect(routes(t)).toEqual(['pages/my/my']);
   });
 
-  it('a sign-in much later does not open the screen asked for long ago', () => {
+  it('a sign-in much later does not open the screen asked for long ago', async () => {
     vi.useFakeTimers();
     const t = onHelp(false);
     t.app.links.open('velorin://pages/share/incomes');
+    await vi.advanceTimersByTimeAsync(0);
     vi.advanceTimersByTime(PENDING_FOR + 1000);
     signIn(t.app);
     t.app.links.resume();
     expect(routes(t)).toEqual(['pages/my/my']);
+  });
+
+  it('a link while start-up is still restoring the stored sign-in waits for it', async () => {
+    const t = onHelp(false);
+    let restore!: () => void;
+    t.app.session.restoring(new Promise<void>((r) => (restore = r)));
+    t.app.links.open('#/pages/share/incomes');
+    await t.fake.flush();
+    expect(routes(t)).toEqual(['pages/my/my', 'pages/docs/docs']);
+    signIn(t.app);
+    restore();
+    await t.fake.flush();
+    expect(routes(t)).toEqual(['pages/my/my', 'pages/docs/docs', 'pages/share/incomes']);
+    expect(t.fake.toasts).toEqual([]);
   });
 
   it('start-up on the address of a screen that needs a session asks a guest to sign in', async () => {

@@ -97,9 +97,16 @@ export function createLinks(deps: { platform: Pick<Platform, 'nav' | 'ui' | 'sys
     openRoute(route) {
       const def = screen(pathOf(route));
       if (!def) return;
-      if (def.session && !signedIn()) return askToSignIn(route);
-      pending = undefined;
-      go(route);
+      if (!def.session || signedIn()) {
+        pending = undefined;
+        return go(route);
+      }
+      // A stored sign-in that start-up is still restoring counts: the user is a guest only after it.
+      void deps.session.restored().then(() => {
+        if (!signedIn()) return askToSignIn(route);
+        pending = undefined;
+        go(route);
+      });
     },
     resume() {
       const p = pending;
