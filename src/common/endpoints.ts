@@ -605,6 +605,8 @@ export const EP = {
         consum_all: str(rec(bal).consum_all),
         alipay: str(p.alipay),
         truename: str(p.truename),
+        /** The fee of one withdrawal in yuan ("" when the service does not say). */
+        fee: str(p.fee),
       };
     },
   }),
