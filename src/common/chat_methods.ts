@@ -457,6 +457,11 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
     list.push(record);
   };
 
+  /** A conversation left empty shows what a new one shows (the tutorial of the reply assistant). */
+  const emptyShowsTip = () => {
+    if (!s.playing && s.messagelist.length === 0) s.messagelist = initialList(s.chatflag);
+  };
+
   const copyText = async (r: number, line?: number) => {
     const m = s.messagelist[r];
     if (!isRecord(m)) return;
@@ -613,7 +618,7 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
           const at = target === undefined ? -1 : indexIn(s.messagelist, target);
           if (at < 0) return;
           s.messagelist.splice(at, 1);
-          await s.savestorage();
+          if (await s.savestorage()) emptyShowsTip();
         })();
       } else if (i === 2) {
         // Clears what the user saw when asking: a part of the conversation shown by a playback that
@@ -622,7 +627,7 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
         effect = (async () => {
           if (!(await ui.modal({ title: ASK_CLEAR, showCancel: true }))) return;
           s.messagelist = toRaw(s.messagelist).filter((m) => !shown.has(toRaw(m)));
-          await s.savestorage();
+          if (await s.savestorage()) emptyShowsTip();
         })();
       }
       else if (i === 3) s.play();

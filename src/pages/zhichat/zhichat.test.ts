@@ -3,7 +3,7 @@ import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type RecordedRequest } from '@/platform/fake';
 import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } from '@/common/chat_methods';
 import { BLANK_TEXT, TOO_LONG_TEXT } from '@/common/chatinput_methods';
-import { AVATARS, NOT_LOADED_TEXT, RESTORE_WAIT, SEND_FAILED_TEXT, createZhichat } from './zhichat';
+import { AVATARS, NOT_LOADED_TEXT, TYPING_AFTER, RESTORE_WAIT, SEND_FAILED_TEXT, createZhichat } from './zhichat';
 import { EP } from '@/common/endpoints';
 
 const ZHI_URL = EP.zhi.path;
@@ -251,6 +251,35 @@ describe('sending', () => {
     });
     // The common parameters ride along.
     expect(req.data).toMatchObject({ v: 140, shenvar: 15, e: 2 });
+  });
+
+  it('shows the assistant typing once a reply has taken 300 ms, until the last of the replies on their way has come', async () => {
+    const { fake, m } = await opened();
+    const answers = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
+    let n = 0;
+    fake.on(CHAT_URL, () => answers[n++].promise);
+
+    // A quick reply never shows it.
+    const quick = m.sendmessage(sent(1, '在吗？'));
+    await vi.advanceTimersByTimeAsync(TYPING_AFTER - 50);
+    answers[0].resolve({ code: 1, reply: reply('在的') });
+    await quick;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.typing).toBe(0);
+
+    const first = m.sendmessage(sent(3, '今天好累'));
+    const second = m.sendmessage(sent(5, '晚安'));
+    await vi.advanceTimersByTimeAsync(TYPING_AFTER - 10);
+    expect(m.typing).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(m.typing).toBe(1);
+    answers[1].resolve({ code: 1, reply: reply('辛苦啦') });
+    await first;
+    expect(m.typing).toBe(1);
+    // A failure ends the wait as well.
+    answers[2].reject(new Error('time-out'));
+    await second;
+    expect(m.typing).toBe(0);
   });
 
   it('stores the message at once as not sent yet, then the reply beside it; the tutorial is gone', async () => {

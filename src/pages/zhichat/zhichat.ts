@@ -17,7 +17,8 @@
 // exchange runs; on success the reply is appended with the next id and stored with the question,
 // also when the screen has been left meanwhile (only drawing is skipped then). A failed exchange
 // leaves the message with the red mark, stored, and a tap on the mark sends it again. Exchanges may
-// overlap; each appends its reply when its own answer arrives.
+// overlap; each appends its reply when its own answer arrives. While a reply takes longer than
+// TYPING_AFTER ms, the assistant is shown typing.
 import { reactive, toRefs, watch } from 'vue';
 import type { AppContext } from '@/app/types';
 import { LOGPARA, readSignInRecord } from '@/common/session';
@@ -38,6 +39,10 @@ export const TITLE = 'zu回复';
 export const NOT_LOADED_TEXT = '对话还在加载，请稍后再发';
 export const SEND_FAILED_TEXT = '发送失败，轻点红色感叹号可重新发送';
 export const AVATARS = ['/static/vadodiv/1.jpg', '/static/vadodiv/2.jpg'] as const;
+/** How long a reply may take before the assistant is shown typing. */
+export const TYPING_AFTER = 300;
+/** What the field asks for: the other person's words, not the user's own. */
+export const FIELD_HINT = '输入她/他说的话';
 export const MENU = ['复制', '删除', '清空所有', '开始播放'];
 /** Height of the header row below the status bar, and what the spacer and the list leave for it. */
 export const HEADER_HEIGHT = 48;
@@ -64,6 +69,8 @@ export function createZhichat(app: AppContext) {
       left: 0,
       /** 1 when the screen found no signed-in user and sent them to the my tab. */
       guest: 0,
+      /** 1 while a reply has been on its way for TYPING_AFTER ms or more: the assistant is shown typing. */
+      typing: 0,
     }),
     app,
   );
@@ -173,6 +180,9 @@ export function createZhichat(app: AppContext) {
     m.left = 1;
     stopWaiting?.();
     stopWaiting = undefined;
+    if (typingTimer !== undefined) clearTimeout(typingTimer);
+    typingTimer = undefined;
+    m.typing = 0;
     m.chatunload();
     try {
       platform.screen.setStatusBarStyle('dark');
@@ -209,11 +219,34 @@ export function createZhichat(app: AppContext) {
     await exchange(again);
   }
 
+  // Replies on their way, and the timer that shows the assistant typing once one takes a while.
+  let awaited = 0;
+  let typingTimer: ReturnType<typeof setTimeout> | undefined;
+  function replyAwaited() {
+    awaited++;
+    if (typingTimer !== undefined || m.typing) return;
+    typingTimer = setTimeout(() => {
+      typingTimer = undefined;
+      if (awaited > 0 && !m.left) {
+        m.typing = 1;
+        m.tobottom(0);
+      }
+    }, TYPING_AFTER);
+  }
+  function replyCame() {
+    awaited = Math.max(0, awaited - 1);
+    if (awaited > 0) return;
+    if (typingTimer !== undefined) clearTimeout(typingTimer);
+    typingTimer = undefined;
+    m.typing = 0;
+  }
+
   /** Appends the message, stores it as not sent yet, asks for the reply and stores the outcome. */
   async function exchange(record: MessageRecord) {
     m.addmeslist(record);
     m.sendstart(record);
     void m.savestorage();
+    replyAwaited();
     const r = await call(
       app,
       EP.chat,
@@ -229,7 +262,7 @@ export function createZhichat(app: AppContext) {
         persontype: m.persontype,
       },
       { quiet: true },
-    );
+    ).finally(replyCame);
     if (!r.ok) {
       // The message keeps the red mark; an ended session has said so already.
       await m.sendfailed(record);
