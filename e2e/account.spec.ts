@@ -1,5 +1,5 @@
 // The account journeys in the browser against the reference service: registration with the code
-// from the service's outbox, sign-in, the account centre, the documents, sign-out, the deletion of
+// from the service's outbox (which signs the new account in), sign-in, the account centre, the documents, sign-out, the deletion of
 // the account on the service (and against a service that cannot delete) and a password reset.
 import type { Page } from '@playwright/test';
 import { test, expect, getStored, outbox, serviceDb, signIn, startService, stopService, toast, type RunningService } from './fixtures';
@@ -56,13 +56,12 @@ test('a new user registers with the SMS code, signs in, uses the account centre 
   await reg.getByPlaceholder('验证码').fill(await codeFor(service, u.phone));
   await reg.getByText('同意', { exact: true }).click();
   await reg.getByText('注册', { exact: true }).click();
-  await expect(toast(app)).toHaveText('注册成功，请登录');
-  // Back on the sign-in face by itself.
+  // Signed in with what was just typed, and back on 我的 by itself.
+  await expect(toast(app)).toHaveText('注册成功，已为你登录');
   await expect(reg).toHaveCount(0);
-  await expect(my(app)).toBeVisible();
-
-  await signInWithForm(app, u.username, u.password);
   const centre = my(app);
+  await expect(centre.getByText('个人中心')).toBeVisible();
+  expect(await getStored(app, 'logpara')).toMatchObject({ userInfo: { uname: u.username } });
   await expect(centre.getByText('还没有昵称')).toBeVisible();
   await expect(centre.getByText('用户名: ' + u.username)).toBeVisible();
   const uid = serviceDb(service, (db) => (db.prepare('SELECT uid FROM users WHERE username = ?').get(u.username) as { uid: number }).uid);
@@ -89,6 +88,10 @@ test('a new user registers with the SMS code, signs in, uses the account centre 
   // The session has ended on the service too.
   const res = await fetch(service.url + 'plugin.php?id=tolva_discuzapi:tolva_discuzapi2&mobile=no&apiid=3&apitoken=' + apitoken);
   expect(await res.json()).toMatchObject({ code: 3333 });
+
+  // And back in with the phone number and the password.
+  await signInWithForm(app, u.phone, u.password, true);
+  await expect(my(app).getByText('用户名: ' + u.username)).toBeVisible();
 });
 
 /** Registers an account of its own through the form. */
@@ -120,7 +123,7 @@ async function openDeletion(page: Page) {
 test('deleting the account asks first, saying what goes and what stays, then deletes it on the service', async ({ app, service }) => {
   const u = newAccount();
   await register(app, service, u);
-  await signInWithForm(app, u.phone, u.password, true);
+  await expect(my(app).getByText('个人中心')).toBeVisible();
   const uid = serviceDb(service, (db) => (db.prepare('SELECT uid FROM users WHERE username = ?').get(u.username) as { uid: number }).uid);
 
   const { settings, dialog } = await openDeletion(app);
@@ -150,8 +153,9 @@ test('deleting the account asks first, saying what goes and what stays, then del
     deleted: 1,
   });
   const face = my(app);
-  await face.getByPlaceholder('请输入手机号').fill(u.phone);
+  await face.getByPlaceholder('请输入用户名').fill(u.username);
   await face.getByPlaceholder('输入密码').fill(u.password);
+  await face.getByText('同意', { exact: true }).click();
   await face.getByText('登录', { exact: true }).click();
   await expect(toast(app)).toHaveText('用户名或密码错误');
 });
@@ -180,6 +184,17 @@ test('a service that does not know the deletion: the app says so, and how to ask
   expect(await getStored(page, 'logpara')).toMatchObject({ apitoken: expect.any(String) });
   await page.goBack();
   await expect(my(page).getByText('个人中心')).toBeVisible();
+});
+
+test('the WeChat and QQ buttons say when this version cannot sign in that way', async ({ app }) => {
+  await openMy(app);
+  const face = my(app);
+  await face.getByText('同意', { exact: true }).click();
+  await face.getByRole('button', { name: '微信登录' }).click();
+  await expect(toast(app)).toHaveText('当前版本暂不支持微信登录');
+  await face.getByRole('button', { name: 'QQ登录' }).click();
+  await expect(toast(app)).toHaveText('当前版本暂不支持QQ登录');
+  await expect(face.getByText('用户登录')).toBeVisible();
 });
 
 test('a user who forgot the password sets a new one with a code to the phone and signs in with it', async ({ page }) => {

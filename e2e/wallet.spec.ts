@@ -43,7 +43,7 @@ async function register(page: Page, s: RunningService) {
   await reg.getByPlaceholder('验证码').fill(code!);
   await reg.getByText('同意', { exact: true }).click();
   await reg.getByText('注册', { exact: true }).click();
-  await expect(toast(page)).toHaveText('注册成功，请登录');
+  await expect(toast(page)).toHaveText('注册成功，已为你登录');
   return u;
 }
 

@@ -2,7 +2,7 @@
 // follows sign-in and sign-out.
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
-import { isRecord, str } from './read';
+import { isRecord, rec, str, type Rec } from './read';
 import { buildParams, EP } from './endpoints';
 import type { Reach } from './reach';
 
@@ -50,6 +50,29 @@ export interface Session {
    * decide that the user is a guest.
    */
   restored(maxWait?: number): Promise<void>;
+}
+
+export const NO_NICKNAME = '还没有昵称';
+/**
+ * The event a registration sends its opener (the my page) when the new account could not sign in
+ * by itself: `{ username, password }` to fill the sign-in form with.
+ */
+export const REGISTERED = 'registered';
+
+/** The sign-in record a sign-in answer gives (any means of signing in); the provider is always "common". */
+export function sessionRecordFrom(answer: Rec): SignInRecord {
+  const a = EP.login.read(answer);
+  return {
+    provider: 'common',
+    apitoken: a.apitoken,
+    userInfo: {
+      uid: a.uid,
+      uname: a.uname,
+      nickname: a.nickname || NO_NICKNAME,
+      groupid: a.groupid,
+      grouptitle: str(rec(a.uinfo.groupinfo).grouptitle),
+    },
+  };
 }
 
 /** A stored `logpara` as a sign-in record, or undefined when it is missing, empty or malformed. */

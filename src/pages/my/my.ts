@@ -4,15 +4,19 @@
 import { computed, effectScope, reactive, toRefs, watch } from 'vue';
 import type { AppContext } from '@/app/types';
 import type { Query } from '@/platform/types';
-import type { SignInRecord } from '@/common/session';
+import { NO_NICKNAME, REGISTERED, sessionRecordFrom } from '@/common/session';
 import { call, type Outcome } from '@/common/call';
 import { EP, type SignInAnswer } from '@/common/endpoints';
 import { num, rec, str, type Rec } from '@/common/read';
 import { avatarRand } from '@/common/acommon';
 
 export const AGREE_FIRST = '请先阅读并同意《服务协议》和《隐私政策》';
-export const NO_NICKNAME = '还没有昵称';
+export { NO_NICKNAME, sessionRecordFrom } from '@/common/session';
 export const NO_WEIBO = '暂不支持微博登录，请使用其他方式登录';
+/** A provider this build cannot reach (no WeChat or QQ SDK in it, or a browser). */
+export function noProvider(provider: 'weixin' | 'qq' | string): string {
+  return '当前版本暂不支持' + (provider === 'qq' ? 'QQ' : '微信') + '登录';
+}
 
 export type MenuKey = 'fav' | 'help' | 'privacy' | 'useragree' | 'kf' | 'about';
 
@@ -46,22 +50,6 @@ const PROVIDERS: ProviderButton[] = [
   { code: '2', provider: 'qq', caption: 'QQ登录', icon: 'static/sysimg/qq.png' },
   { code: '3', provider: '', caption: '微博登录', icon: 'static/sysimg/weibo.png' },
 ];
-
-/** The session record a sign-in answer gives; the provider is always "common". */
-export function sessionRecordFrom(answer: Rec): SignInRecord {
-  const a = EP.login.read(answer);
-  return {
-    provider: 'common',
-    apitoken: a.apitoken,
-    userInfo: {
-      uid: a.uid,
-      uname: a.uname,
-      nickname: a.nickname || NO_NICKNAME,
-      groupid: a.groupid,
-      grouptitle: str(rec(a.uinfo.groupinfo).grouptitle),
-    },
-  };
-}
 
 export function createMy(app: AppContext) {
   const { platform, session, globalData } = app;
@@ -191,14 +179,26 @@ export function createMy(app: AppContext) {
     await signinResult(await call(app, EP.login, { username: state.username, password: state.password, isuid: state.Inv, uniontype: 'common' }));
   }
 
-  /** Sign-in through a WeChat or QQ account; every failure ends quietly. */
+  /**
+   * Sign-in through a WeChat or QQ account. A build without that provider says so; any other
+   * failure (the user turned the provider down, its answer went wrong) ends quietly.
+   */
   async function oauthLogin(provider: string): Promise<void> {
     if (!state.agreement) return toast(AGREE_FIRST);
     if (provider !== 'weixin' && provider !== 'qq') return toast(NO_WEIBO);
     ui.showLoading({ title: '登录中...' });
+    let missing = false;
     try {
-      const offered = await oauth.providers();
-      if (!offered.includes(provider)) return;
+      let offered: string[] = [];
+      try {
+        offered = await oauth.providers();
+      } catch (e) {
+        platform.system.log('no sign-in providers', e);
+      }
+      if (!offered.includes(provider)) {
+        missing = true;
+        return;
+      }
       const r = await oauth.login(provider);
       let data: { access_token: string; openid: string; headimgurl?: string; nickname?: string; uniontype: string };
       if (provider === 'qq') {
@@ -218,6 +218,8 @@ export function createMy(app: AppContext) {
       platform.system.log('provider sign-in ended', provider, e);
     } finally {
       ui.hideLoading();
+      // After the loading indicator, which would close it.
+      if (missing) toast(noProvider(provider));
     }
   }
 
@@ -301,6 +303,17 @@ export function createMy(app: AppContext) {
   }
   const onNewData = (data: unknown) => void newdatahandle(data);
 
+  /** A new account that could not sign in by itself: the sign-in form is filled in with it. */
+  function onRegistered(data: unknown) {
+    const d = rec(data);
+    if (session.state.apitoken) return;
+    state.Inv = 0;
+    state.username = str(d.username);
+    state.password = str(d.password);
+    // They agreed on the registration form.
+    state.agreement = true;
+  }
+
   return reactive({
     ...toRefs(state),
     ...derived,
@@ -331,7 +344,9 @@ export function createMy(app: AppContext) {
     touseinfo() {
       nav.navigateTo({ url: '../useinfo/useinfo', events: { newdatahandle: onNewData } }).catch((e: unknown) => platform.system.log('open failed', e));
     },
-    toreg: () => open('../login/reg'),
+    toreg() {
+      nav.navigateTo({ url: '../login/reg', events: { [REGISTERED]: onRegistered } }).catch((e: unknown) => platform.system.log('open failed', e));
+    },
     toforget: () => open('../login/forget'),
     onLoad(_query: Query) {
       state.nickname = str(session.state.userInfo.nickname);
