@@ -88,3 +88,26 @@ test('without a network a web page says so instead of the browser\'s error, and 
   await expect(note).toHaveCount(0);
   await expect(web.frameLocator('iframe').locator('h1').first()).toBeVisible();
 });
+
+test('without a network a category never opened says the network is missing, and loads by itself once it is back', async ({ page, context, service }) => {
+  await signIn(page, service);
+  await workerControls(page);
+  const lines = home(page).locator('.line-row .line-text');
+  await expect(lines.first()).toBeVisible();
+
+  await context.setOffline(true);
+  const sixth = home(page).locator('#now5');
+  await sixth.click();
+  await expect(sixth).toHaveClass(/on/);
+  const lost = home(page).getByText('网络不太给力，这一类的句子没有加载出来');
+  await expect(lost).toBeVisible();
+  await expect(home(page).getByText('这一类还没有句子')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('offline-category.png') });
+  // "换一批" says it brought nothing, each time.
+  await home(page).locator('.change').click();
+  await expect(page.locator('.app-toast').last()).toHaveText('网络不太给力，换一批没有成功，请稍后再试');
+
+  await context.setOffline(false);
+  await expect(lines.first()).toBeVisible();
+  await expect(lost).toHaveCount(0);
+});
