@@ -1,8 +1,8 @@
 // The account journeys in the browser against the reference service: registration with the code
-// from the service's outbox, sign-in, the account centre, the documents, sign-out, deletion on the
-// phone and a password reset.
+// from the service's outbox (which signs the new account in), sign-in, the account centre, the documents, sign-out, the deletion of
+// the account on the service (and against a service that cannot delete) and a password reset.
 import type { Page } from '@playwright/test';
-import { test, expect, getStored, outbox, serviceDb, startService, stopService, toast, type RunningService } from './fixtures';
+import { test, expect, getStored, outbox, serviceDb, signIn, startService, stopService, toast, type RunningService } from './fixtures';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 const my = (page: Page) => frame(page, 'pages/my/my');
@@ -56,13 +56,12 @@ test('a new user registers with the SMS code, signs in, uses the account centre 
   await reg.getByPlaceholder('验证码').fill(await codeFor(service, u.phone));
   await reg.getByText('同意', { exact: true }).click();
   await reg.getByText('注册', { exact: true }).click();
-  await expect(toast(app)).toHaveText('注册成功，请登录');
-  // Back on the sign-in face by itself.
+  // Signed in with what was just typed, and back on 我的 by itself.
+  await expect(toast(app)).toHaveText('注册成功，已为你登录');
   await expect(reg).toHaveCount(0);
-  await expect(my(app)).toBeVisible();
-
-  await signInWithForm(app, u.username, u.password);
   const centre = my(app);
+  await expect(centre.getByText('个人中心')).toBeVisible();
+  expect(await getStored(app, 'logpara')).toMatchObject({ userInfo: { uname: u.username } });
   await expect(centre.getByText('还没有昵称')).toBeVisible();
   await expect(centre.getByText('用户名: ' + u.username)).toBeVisible();
   const uid = serviceDb(service, (db) => (db.prepare('SELECT uid FROM users WHERE username = ?').get(u.username) as { uid: number }).uid);
@@ -89,14 +88,17 @@ test('a new user registers with the SMS code, signs in, uses the account centre 
   // The session has ended on the service too.
   const res = await fetch(service.url + 'plugin.php?id=tolva_discuzapi:tolva_discuzapi2&mobile=no&apiid=3&apitoken=' + apitoken);
   expect(await res.json()).toMatchObject({ code: 3333 });
+
+  // And back in with the phone number and the password.
+  await signInWithForm(app, u.phone, u.password, true);
+  await expect(my(app).getByText('用户名: ' + u.username)).toBeVisible();
 });
 
-test('deleting the account in the settings signs out on the phone and says so', async ({ app, service }) => {
-  const u = newAccount();
-  await openMy(app);
-  // An account of its own, registered through the form.
-  await my(app).getByText('注册账户').click();
-  const reg = frame(app, 'pages/login/reg');
+/** Registers an account of its own through the form. */
+async function register(page: Page, service: RunningService, u: ReturnType<typeof newAccount>) {
+  await openMy(page);
+  await my(page).getByText('注册账户').click();
+  const reg = frame(page, 'pages/login/reg');
   await reg.getByPlaceholder('用户名').fill(u.username);
   await reg.getByPlaceholder('登录密码').fill(u.password);
   await reg.getByPlaceholder('手机号').fill(u.phone);
@@ -105,22 +107,94 @@ test('deleting the account in the settings signs out on the phone and says so', 
   await reg.getByText('同意', { exact: true }).click();
   await reg.getByText('注册', { exact: true }).click();
   await expect(reg).toHaveCount(0);
+}
 
-  await signInWithForm(app, u.phone, u.password, true);
-  await expect(my(app).getByText('用户名: ' + u.username)).toBeVisible();
-  await my(app).getByRole('button', { name: '设置' }).click();
-  const settings = frame(app, 'pages/my/setpage');
+/** 我的 → the gear → "注销(清除)账号": the dialog. */
+async function openDeletion(page: Page) {
+  await my(page).getByRole('button', { name: '设置' }).click();
+  const settings = frame(page, 'pages/my/setpage');
   await expect(settings).toBeVisible();
   await settings.getByText('注销(清除)账号').click();
-  await expect(app.getByText('删除账号')).toBeVisible();
-  await app.getByText('确定', { exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: '删除账号' });
+  await expect(dialog).toBeVisible();
+  return { settings, dialog };
+}
 
-  await expect(toast(app)).toHaveText('注销成功，请勿再次登录，否则将自动激活！');
+test('deleting the account asks first, saying what goes and what stays, then deletes it on the service', async ({ app, service }) => {
+  const u = newAccount();
+  await register(app, service, u);
+  await expect(my(app).getByText('个人中心')).toBeVisible();
+  const uid = serviceDb(service, (db) => (db.prepare('SELECT uid FROM users WHERE username = ?').get(u.username) as { uid: number }).uid);
+
+  const { settings, dialog } = await openDeletion(app);
+  await expect(dialog.getByText(/^将删除：用户名、手机号、昵称和头像/)).toBeVisible();
+  await expect(dialog.getByText(/^将保留：消费、收益和提现等资金记录/)).toBeVisible();
+  // The two choices lie below every text of the dialog, side by side (once it has grown to its size).
+  await app.waitForTimeout(300);
+  const kept = await dialog.getByText(/^将保留/).boundingBox();
+  const [cancel, ok] = [dialog.getByRole('button', { name: '取消' }), dialog.getByRole('button', { name: '确定' })];
+  const [c, o] = [await cancel.boundingBox(), await ok.boundingBox()];
+  expect(c!.y).toBeGreaterThan(kept!.y + kept!.height);
+  expect(Math.abs(c!.y - o!.y)).toBeLessThan(2);
+  expect(o!.x).toBeGreaterThan(c!.x + c!.width);
+  await app.screenshot({ path: test.info().outputPath('delete-dialog.png') });
+
+  await ok.click();
+  await expect(toast(app)).toHaveText('账号已注销，相关信息已删除');
   await expect(settings).toHaveCount(0);
   await expect(my(app).getByText('用户登录')).toBeVisible();
+  expect(await getStored(app, 'logpara')).toBeUndefined();
 
-  // Nothing was deleted on the service: the same account signs in again.
-  await signInWithForm(app, u.username, u.password);
+  // Deleted on the service: nothing of the person is left in the account's row, and it signs nobody in.
+  expect(serviceDb(service, (db) => db.prepare('SELECT username, phone, nickname, deleted FROM users WHERE uid = ?').get(uid))).toEqual({
+    username: 'deleted-' + uid,
+    phone: null,
+    nickname: '',
+    deleted: 1,
+  });
+  const face = my(app);
+  await face.getByPlaceholder('请输入用户名').fill(u.username);
+  await face.getByPlaceholder('输入密码').fill(u.password);
+  await face.getByText('同意', { exact: true }).click();
+  await face.getByText('登录', { exact: true }).click();
+  await expect(toast(app)).toHaveText('用户名或密码错误');
+});
+
+test('a service that does not know the deletion: the app says so, and how to ask the staff; the account stays', async ({ page, service }) => {
+  await page.route('**/plugin.php?id=velorin:account*', (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<html><body>插件不存在或已关闭</body></html>' }));
+  await signIn(page, service);
+  await openMy(page);
+  await expect(my(page).getByText('个人中心')).toBeVisible();
+  const { settings, dialog } = await openDeletion(page);
+  await dialog.getByRole('button', { name: '确定' }).click();
+
+  const modal = page.locator('.app-modal');
+  await expect(modal).toContainText('暂时无法在应用内注销');
+  await expect(modal).toContainText('你的账号和信息都还在，没有被删除');
+  await expect(modal).toContainText('QQ：800012345');
+  await expect(page.locator('.app-loading')).toBeHidden();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath('delete-unsupported.png') });
+  await modal.getByRole('button', { name: '复制客服QQ' }).click();
+  await expect(toast(page)).toHaveText('QQ号复制成功');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('800012345');
+
+  // Still signed in, on the settings screen.
+  await expect(settings).toBeVisible();
+  expect(await getStored(page, 'logpara')).toMatchObject({ apitoken: expect.any(String) });
+  await page.goBack();
+  await expect(my(page).getByText('个人中心')).toBeVisible();
+});
+
+test('the WeChat and QQ buttons say when this version cannot sign in that way', async ({ app }) => {
+  await openMy(app);
+  const face = my(app);
+  await face.getByText('同意', { exact: true }).click();
+  await face.getByRole('button', { name: '微信登录' }).click();
+  await expect(toast(app)).toHaveText('当前版本暂不支持微信登录');
+  await face.getByRole('button', { name: 'QQ登录' }).click();
+  await expect(toast(app)).toHaveText('当前版本暂不支持QQ登录');
+  await expect(face.getByText('用户登录')).toBeVisible();
 });
 
 test('a user who forgot the password sets a new one with a code to the phone and signs in with it', async ({ page }) => {

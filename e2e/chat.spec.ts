@@ -170,10 +170,46 @@ test('a playback brings the messages back one by one, and clear-all leaves the t
   const ask = page.locator('.app-modal');
   await expect(ask).toContainText('确定清空所有对话吗？');
   await ask.getByRole('button', { name: '确定' }).click();
-  await expect(rows(page)).toHaveCount(0);
+  // The emptied conversation shows what a new one shows, at once and after a reload.
+  await expect(screen(page).getByText('使用教程')).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
   await page.reload();
   await expect(screen(page).getByText('使用教程')).toBeVisible();
   await expect(rows(page)).toHaveCount(1);
+});
+
+test('the field asks for her or his words, and a reply on its way shows the assistant typing below the last message', async ({ page, service }) => {
+  await signedIn(page, service);
+  await home(page).locator('.float-btn').click();
+  const field = screen(page).getByLabel('输入对方说的话');
+  await expect(field).toHaveAttribute('placeholder', '输入她/他说的话');
+  await page.screenshot({ path: test.info().outputPath('assistant-field.png') });
+
+  // The service takes its time with this reply.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/*tolva_discuzapi:chat*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await field.fill('今天加班好累啊');
+  await screen(page).getByRole('button', { name: '发送' }).click();
+  const typing = screen(page).locator('.zci-typing');
+  await expect(typing).toBeVisible();
+  await expect(screen(page).getByRole('status')).toHaveText('老师正在输入…');
+  // Below the message just sent, on the assistant's side, above the input bar.
+  const asked = await mine(page).last().boundingBox();
+  const dots = await typing.locator('.zci-typing-bubble').boundingBox();
+  const bar = await screen(page).locator('.zci-bar').boundingBox();
+  expect(dots!.y).toBeGreaterThanOrEqual(asked!.y + asked!.height);
+  expect(dots!.x + dots!.width).toBeLessThan(asked!.x);
+  expect(dots!.y + dots!.height).toBeLessThanOrEqual(bar!.y);
+  await page.screenshot({ path: test.info().outputPath('assistant-typing.png') });
+
+  release();
+  await expect(theirs(page)).toHaveCount(1);
+  await expect(typing).toHaveCount(0);
+  await expect(screen(page).getByRole('status')).toHaveText('');
 });
 
 test('a guest tapping the floating button is asked to sign in', async ({ app }) => {

@@ -18,13 +18,18 @@ export interface RunningService {
   proc: ChildProcess;
 }
 
-async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-e2e-'));
+/**
+ * Starts a service of its own: on a free port with a new data folder, or, to start a stopped one
+ * again, on its port with its data folder (`again`).
+ */
+async function startService(env: Record<string, string> = {}, again?: RunningService): Promise<RunningService> {
+  const dataDir = again ? again.dataDir : fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-e2e-'));
   const keys = process.env.VELORIN_E2E_KEYS;
-  if (keys && fs.existsSync(keys)) for (const f of fs.readdirSync(keys)) fs.copyFileSync(path.join(keys, f), path.join(dataDir, f));
+  if (!again && keys && fs.existsSync(keys)) for (const f of fs.readdirSync(keys)) fs.copyFileSync(path.join(keys, f), path.join(dataDir, f));
+  const port = again ? new URL(again.url).port : '0';
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'service/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, VELORIN_PORT: '0', VELORIN_HOST: '127.0.0.1', VELORIN_DATA: dataDir, VELORIN_APP_DIR: path.join(ROOT, 'dist-e2e'), VELORIN_LOG: '1', VELORIN_RATE_LIMIT: '600', ...env },
+    env: { ...process.env, VELORIN_PORT: port, VELORIN_HOST: '127.0.0.1', VELORIN_DATA: dataDir, VELORIN_APP_DIR: path.join(ROOT, 'dist-e2e'), VELORIN_LOG: '1', VELORIN_RATE_LIMIT: '600', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
@@ -48,13 +53,15 @@ async function startService(env: Record<string, string> = {}): Promise<RunningSe
   return { url, dataDir, output, proc };
 }
 
-async function stopService(s: RunningService): Promise<void> {
+/** Stops a service; its data folder goes with it unless it is to be started again (`keepData`). */
+async function stopService(s: RunningService, opts: { keepData?: boolean } = {}): Promise<void> {
   await new Promise<void>((resolve) => {
+    if (s.proc.exitCode !== null) return resolve();
     s.proc.once('exit', () => resolve());
     s.proc.kill('SIGTERM');
     setTimeout(resolve, 3000);
   });
-  fs.rmSync(s.dataDir, { recursive: true, force: true });
+  if (!opts.keepData) fs.rmSync(s.dataDir, { recursive: true, force: true });
 }
 
 /** Reads the service's database (read-only) while it runs. */
@@ -157,6 +164,13 @@ export async function openAssistant(page: Page) {
     await expect(screen.locator('.zci-field')).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 20000 });
   return screen;
+}
+
+/** Waits until the service worker controls the page (the first visit installs it; a reload hands it the page). */
+export async function workerControls(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
 /** The text of the toast shown now. */

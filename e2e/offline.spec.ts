@@ -2,17 +2,10 @@
 // one visit (the home tab's lines and tab icons, the stored conversation, a send marked not sent
 // that goes out once the network is back).
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, workerControls } from './fixtures';
 
 const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
 const assistant = (page: Page) => page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
-
-/** Waits until the service worker controls the page (the first visit installs it; a reload hands it the page). */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-}
 
 async function pictureLoaded(page: Page, selector: string): Promise<boolean> {
   return page.locator(selector).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
@@ -31,7 +24,7 @@ test('the manifest names the app, its icons and its start address', async ({ app
     expect(pic.headers()['content-type']).toBe('image/png');
   }
   expect((await app.request.get(service.url + 'sw.js')).headers()['cache-control']).toBe('no-cache');
-  await controlled(app);
+  await workerControls(app);
 });
 
 test('the first visit alone is enough: the next start without a network shows the lines it showed', async ({ page, context, service }) => {
@@ -56,7 +49,7 @@ test('the first visit alone is enough: the next start without a network shows th
 
 test('after one visit the app opens without a network and sends again once it is back', async ({ page, context, service }) => {
   await signIn(page, service);
-  await controlled(page);
+  await workerControls(page);
   const texts = home(page).locator('.line-row .line-text');
   await expect(texts.first()).toBeVisible();
   const lines = await texts.allInnerTexts();
@@ -95,7 +88,7 @@ test('after one visit the app opens without a network and sends again once it is
 
 test('without a network a web page says so instead of the browser\'s error, and opens once the network is back', async ({ page, context, service }) => {
   await page.goto(service.url);
-  await controlled(page);
+  await workerControls(page);
   const web = page.locator('.page-frame[data-route="pages/webview/webview"]');
 
   await context.setOffline(true);
@@ -114,4 +107,27 @@ test('without a network a web page says so instead of the browser\'s error, and 
   await web.getByRole('button', { name: '重新打开' }).click();
   await expect(note).toHaveCount(0);
   await expect(web.frameLocator('iframe').locator('h1').first()).toBeVisible();
+});
+
+test('without a network a category never opened says the network is missing, and loads by itself once it is back', async ({ page, context, service }) => {
+  await signIn(page, service);
+  await workerControls(page);
+  const lines = home(page).locator('.line-row .line-text');
+  await expect(lines.first()).toBeVisible();
+
+  await context.setOffline(true);
+  const sixth = home(page).locator('#now5');
+  await sixth.click();
+  await expect(sixth).toHaveClass(/on/);
+  const lost = home(page).getByText('网络不太给力，这一类的句子没有加载出来');
+  await expect(lost).toBeVisible();
+  await expect(home(page).getByText('这一类还没有句子')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('offline-category.png') });
+  // "换一批" says it brought nothing, each time.
+  await home(page).locator('.change').click();
+  await expect(page.locator('.app-toast').last()).toHaveText('网络不太给力，换一批没有成功，请稍后再试');
+
+  await context.setOffline(false);
+  await expect(lines.first()).toBeVisible();
+  await expect(lost).toHaveCount(0);
 });

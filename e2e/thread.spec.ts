@@ -35,14 +35,19 @@ test('an article read, voted for, kept in the favourites and answered, then foun
   await expect(thread.locator('.bar-write')).toHaveText('写评论...');
   await shot(page, 'thread-article');
 
-  // A vote for it: the count goes up by one; a second vote is refused.
+  // A vote for it: the count goes up by one and the button shows it as the user's own; a second
+  // vote is not sent.
+  const support = thread.getByRole('button', { name: /支持/ });
+  await expect(support).toHaveAttribute('aria-pressed', 'false');
   await expect(thread.locator('.vote.add b')).toHaveText(String(article.adds));
-  await thread.locator('.vote.add').click();
+  await support.click();
   await expect(toast(page)).toHaveText('表态成功');
   await expect(thread.locator('.vote.add b')).toHaveText(String(article.adds + 1));
-  await thread.locator('.vote.add').click();
-  await expect(toast(page)).toHaveText('已经表态过或者没有表态权限');
-  await expect(thread.locator('.vote.add b')).toHaveText(String(article.adds + 1));
+  await expect(support).toHaveAttribute('aria-pressed', 'true');
+  await expect(support).toContainText('已支持');
+  await thread.getByRole('button', { name: /反对/ }).click();
+  await expect(toast(page)).toHaveText('你已经表过态了');
+  await expect(thread.locator('.vote.sub b')).toHaveText(String(serviceDb(service, (db) => (db.prepare('SELECT recommend_sub AS n FROM threads WHERE tid = ?').get(article.tid) as { n: number }).n)));
 
   // Into the favourites: the star turns yellow, the heart of the bottom bar fills.
   await thread.locator('.thread-fav').click();
@@ -82,7 +87,9 @@ test('an article read, voted for, kept in the favourites and answered, then foun
   expect(stored.message).toBe('这篇说到我心里了:)');
 
   // Answering a comment: the reply window names its floor; a send within 30 seconds is refused.
+  // (Opened again, the thread still shows the user's vote.)
   await page.reload();
+  await expect(support).toHaveAttribute('aria-pressed', 'true');
   const comment = thread.locator('.reply').first();
   await expect(comment.locator('.reply-text img.smiley')).toHaveAttribute('src', /\/smiley\/default\/smile\.gif$/);
   await comment.locator('.reply-answer').click();

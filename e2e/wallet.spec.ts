@@ -43,7 +43,7 @@ async function register(page: Page, s: RunningService) {
   await reg.getByPlaceholder('验证码').fill(code!);
   await reg.getByText('同意', { exact: true }).click();
   await reg.getByText('注册', { exact: true }).click();
-  await expect(toast(page)).toHaveText('注册成功，请登录');
+  await expect(toast(page)).toHaveText('注册成功，已为你登录');
   return u;
 }
 
@@ -115,8 +115,28 @@ test('a friend binds the demo account; a recorded purchase reaches the wallet, i
   await expect(draw.getByText('*提现手续费5.00元/次，从提现金额中扣除。')).toBeVisible();
   await expect(draw.getByText('*可提现金额需高于5.00元才能提现，此外没有数额限制。')).toBeVisible();
   await shot(app, 'draw');
+  const drawn = () => serviceDb(service, (db) => (db.prepare('SELECT COUNT(*) AS n FROM share_withdrawals WHERE uid = ?').get(demo) as { n: number }).n);
+  const before = drawn();
+
+  // Nothing goes before the confirmation, which says what is taken, what it costs and what is paid out.
+  const paid = (Math.round(Number(balance) * 100) - 500) / 100;
   await draw.getByRole('button', { name: '全部提现' }).click();
+  const ask = app.locator('.app-modal');
+  await expect(ask).toContainText('确认提现');
+  await expect(ask).toContainText(`提现金额：￥${balance}`);
+  await expect(ask).toContainText('手续费：￥5.00');
+  await expect(ask).toContainText(`实际到账：￥${paid.toFixed(2)}`);
+  await expect(ask).toContainText('收款支付宝：13800000000');
+  await shot(app, 'draw-confirm');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toBeHidden();
+  expect(drawn()).toBe(before);
+  await expect(draw.getByText(balance, { exact: true })).toBeVisible();
+
+  await draw.getByRole('button', { name: '全部提现' }).click();
+  await ask.getByRole('button', { name: '确认提现' }).click();
   await expect(toast(app)).toHaveText('提现成功，系统将在7天内打款。');
+  expect(drawn()).toBe(before + 1);
   await expect(draw.getByText('0.00', { exact: true })).toBeVisible();
   await draw.getByRole('button', { name: /提现记录/ }).click();
   const log = frame(app, 'pages/share/drawlog');

@@ -38,6 +38,12 @@ async function main() {
   const app = createAppContext(platform, settings);
   const start = beginStartUp(app);
   platform.nav.boot(FIRST_SCREEN);
+  // The screen the address named asks a guest to sign in when it needs a session; addresses from
+  // outside (a link to the app's scheme, an address typed in the browser) open what they name.
+  app.links.guardFirst();
+  platform.nav.onOpenUrl((url) => {
+    if (!app.links.open(url)) platform.system.log('no screen at', url);
+  });
 
   // The first screen's request goes out as soon as start-up knows the values every request carries,
   // and the shell is drawn once its answer is there (FIRST_ANSWER_WAIT ms at most): the first frame

@@ -6,19 +6,32 @@ import { createGlobalData, channelCode } from './globaldata';
 import type { AppContext, GlobalData, Settings } from './types';
 import { createRequest, createUpload } from '@/common/request';
 import { createSession, readSignInRecord, LOGPARA } from '@/common/session';
+import { createReach } from '@/common/reach';
+import { requestOf } from '@/common/call';
+import { EP } from '@/common/endpoints';
+import { createLinks } from './links';
 
 export type { AppContext } from './types';
 
 export function createAppContext(platform: Platform, settings: Settings): AppContext {
   const globalData = reactive(createGlobalData(settings)) as GlobalData;
-  const session = createSession(platform, () => globalData.siteurl);
+  const request = createRequest(platform, globalData);
+  // The service is asked whether it is back with its smallest request, the review number.
+  const reach = createReach({
+    network: platform.network,
+    probe: () => request(requestOf(EP.review, {}, '')),
+    log: (...a) => platform.system.log(...a),
+  });
+  const session = createSession(platform, () => globalData.siteurl, reach);
   return {
     platform,
     settings,
     globalData,
     StatusBar: reactive({ height: 0 }),
     session,
-    request: createRequest(platform, globalData),
+    reach,
+    links: createLinks({ platform, session, siteurl: () => globalData.siteurl }),
+    request,
     upload: createUpload(platform, globalData, () => session.state.apitoken),
     events: platform.events,
   };

@@ -4,6 +4,8 @@
 import type { EventBus, Platform } from '@/platform/types';
 import type { MyRequest, Upload } from '@/common/request';
 import type { Session } from '@/common/session';
+import type { Reach } from '@/common/reach';
+import type { AppLinks } from './links';
 
 export interface Settings {
   /** Service base address, ends with "/". */
@@ -50,6 +52,10 @@ export interface AppContext {
   /** The status-bar height in pixels (0 until start-up has read it). */
   StatusBar: { height: number };
   session: Session;
+  /** Whether the service answers, and what waits for it to be back. */
+  reach: Reach;
+  /** Addresses that name a screen of the app ("#/pages/…", "velorin://pages/…"), opened as links. */
+  links: AppLinks;
   request: MyRequest;
   upload: Upload;
   events: EventBus;

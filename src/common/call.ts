@@ -14,6 +14,7 @@ import type { FileRef, HttpResponse, Params, Platform } from '@/platform/types';
 import type { Upload } from './request';
 import { buildParams, type AnswerOf, type Endpoint, type ParamsFor } from './endpoints';
 import { body, codeOf, str, type Rec } from './read';
+import type { Reach } from './reach';
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录';
 export const SIGN_IN_TEXT = '请先登录';
@@ -39,6 +40,8 @@ export interface CallDeps {
   platform: Pick<Platform, 'ui' | 'system'> & Partial<Pick<Platform, 'network'>>;
   session: { state: { apitoken: string }; logout(): unknown };
   request: <T = unknown>(desc: { url: string; data?: Params; method?: 'GET' | 'POST' }) => Promise<HttpResponse<T>>;
+  /** Told whether each request got an answer (see reach.ts). */
+  reach?: Pick<Reach, 'answered' | 'unanswered'>;
 }
 
 export type Failure = 'transport' | 'expired' | 'refused';
@@ -139,8 +142,10 @@ export async function call<E extends Endpoint>(app: CallDeps, ep: E, params: Par
   } catch (e) {
     system.log('no answer from ' + ep.name, e);
     noticeOffline(app.platform);
+    app.reach?.unanswered();
     return { ok: false, failure: 'transport', code: NaN, message: '', body: {}, status: 0 };
   }
+  app.reach?.answered();
   return judge(app, ep, token, res, options);
 }
 
@@ -167,8 +172,10 @@ export async function callUpload<E extends Endpoint>(
     res = await app.upload(ep, file, params);
   } catch (e) {
     app.platform.system.log('no answer from ' + ep.name, e);
+    app.reach?.unanswered();
     return { ok: false, failure: 'transport', code: NaN, message: '', body: {}, status: 0 };
   }
+  app.reach?.answered();
   return judge(app, ep, token, res, options);
 }
 

@@ -12,6 +12,7 @@ import {
   SAVE_REFUSED_TEXT,
   SCROLL_END,
   chatKeys,
+  isTutorial,
   nextIdOf,
   tutorialRecord,
   useChatEngine,
@@ -373,8 +374,21 @@ describe('message actions', () => {
     m.longpressmessage(1, { x: 10, y: 10 });
     await m.pickerMenu(item);
     expect(fake.modals).toEqual([{ title, showCancel: true }]);
-    expect(mcons(m.messagelist)).toEqual(left);
+    // A conversation left empty shows the tutorial again, as a new one does (it is never stored).
+    expect(m.messagelist.filter((r) => !isTutorial(r)).map((r) => r.mcon)).toEqual(left);
+    expect(m.messagelist.some(isTutorial)).toBe(left.length === 0);
     expect(mcons(stored(fake))).toEqual(answer ? left : ['a', 'b', 'c']);
+  });
+
+  it('deleting the last message shows the tutorial too; the next message replaces it', async () => {
+    const { fake, m } = await loaded([msg(1, 'a')]);
+    m.longpressmessage(0, { x: 10, y: 10 });
+    await m.pickerMenu(1);
+    expect(m.messagelist).toEqual([tutorialRecord()]);
+    m.addmeslist(msg(1, 'b'));
+    await m.savestorage();
+    expect(m.messagelist.some(isTutorial)).toBe(false);
+    expect(mcons(stored(fake))).toEqual([expect.any(Number), 'b']);
   });
 
   it('closes the menu while the dialog is still open, and the dialog acts on the kept index', async () => {
@@ -398,6 +412,7 @@ describe('message actions', () => {
     m.longpressmessage(0, { x: 1, y: 1 });
     await m.pickerMenu(2);
     expect(stored(fake)).toEqual([]);
+    expect(m.messagelist).toEqual([tutorialRecord()]);
 
     vi.setSystemTime(T0 + 120000);
     const again = useChatEngine(reactive({ chatflag: 'zhi', vid: 1 }), app);

@@ -103,6 +103,26 @@ export function asideKeys(flag: string, id: number | string, uid: string): { mes
 }
 
 /**
+ * Removes from the phone every conversation of the flag and id that belongs to a user: the one in
+ * the keys when it is theirs, and the one set aside for them (an account that was deleted). Other
+ * users' conversations stay.
+ */
+export async function forgetChat(platform: Pick<AppContext['platform'], 'storage' | 'copies'>, flag: string, id: number | string, uid: string): Promise<void> {
+  const { storage, copies } = platform;
+  if (!uid) return;
+  const k = chatKeys(flag, id);
+  const aside = asideKeys(flag, id, uid);
+  await copies.lock('chat:' + k.messagelist, async () => {
+    dropChatAhead(storage, flag, id);
+    const meta = rec(await storage.get(k.meta).catch(() => undefined));
+    const keys = [aside.messagelist, aside.lastvtime, aside.otherinfo];
+    if (str(meta.uid) === uid) keys.push(k.messagelist, k.lastvtime, k.otherinfo, k.meta);
+    await Promise.all(keys.map((key) => storage.remove(key).catch(() => undefined)));
+    if (str(meta.uid) === uid) copies.notify(CHAT_TOPIC, { key: k.messagelist, stamp: '' } satisfies ChatNotice);
+  });
+}
+
+/**
  * The records of a stored list (anything else in it is left out), and those of them that are
  * stored conversation (all but the tutorial). A list of records alone, as stored by this app, is
  * taken as it is, in one pass.
@@ -442,6 +462,11 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
     list.push(record);
   };
 
+  /** A conversation left empty shows what a new one shows (the tutorial of the reply assistant). */
+  const emptyShowsTip = () => {
+    if (!s.playing && s.messagelist.length === 0) s.messagelist = initialList(s.chatflag);
+  };
+
   const copyText = async (r: number, line?: number) => {
     const m = s.messagelist[r];
     if (!isRecord(m)) return;
@@ -605,7 +630,7 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
           const at = target === undefined ? -1 : indexIn(s.messagelist, target);
           if (at < 0) return;
           s.messagelist.splice(at, 1);
-          await s.savestorage();
+          if (await s.savestorage()) emptyShowsTip();
         })();
       } else if (i === 2) {
         // Clears what the user saw when asking: a part of the conversation shown by a playback that
@@ -614,7 +639,7 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
         effect = (async () => {
           if (!(await ui.modal({ title: ASK_CLEAR, showCancel: true }))) return;
           s.messagelist = toRaw(s.messagelist).filter((m) => !shown.has(toRaw(m)));
-          await s.savestorage();
+          if (await s.savestorage()) emptyShowsTip();
         })();
       }
       else if (i === 3) s.play();

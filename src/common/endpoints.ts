@@ -479,6 +479,15 @@ export const EP = {
     path: 'plugin.php?id=tolva_discuzapi:reg&apiid=2&mobile=no',
     params: { phone: 'text', password: 'text', code: 'text' },
   }),
+  /**
+   * Deletes the signed-in user's account on the service: an endpoint of this app's own (the forum's
+   * plug-ins have none). Sent as a form, with the session's form hash, like the sign-out.
+   */
+  deleteAccount: define('deleteAccount', {
+    path: 'plugin.php?id=velorin:account&mobile=no',
+    method: 'POST',
+    params: { apiid: fixed(1), apitoken: 'token', formhash: 'text' },
+  }),
   /** The profile screen's data (`userinfo`). */
   profileInfo: define('profileInfo', {
     path: PLUGIN,
@@ -610,7 +619,7 @@ export const EP = {
         consum_all: str(rec(bal).consum_all),
         alipay: str(p.alipay),
         truename: str(p.truename),
-        /** The fee of one withdrawal, taken from the amount ("" when the service does not say). */
+        /** The fee of one withdrawal in yuan, taken from the amount ("" when the service does not say). */
         fee: str(p.fee),
       };
     },

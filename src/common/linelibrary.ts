@@ -11,6 +11,8 @@ import { num } from './read';
 export type { Category, LineRecord, StarEntry } from './endpoints';
 
 export const LOGIN_FIRST = '请登录后操作';
+/** "换一批" that got no answer. */
+export const NO_BATCH = '网络不太给力，换一批没有成功，请稍后再试';
 export const LOGIN_TO_COPY = '登录后复制';
 export const LOADING_TEXT = '加载中...';
 
@@ -25,6 +27,8 @@ export interface LineLibraryState {
   loadfail: number;
   /** Batch requests on their way, by category position. */
   pending: Record<number, number>;
+  /** 1 at a category position whose last batch request got no answer (no network, no service). */
+  lost: Record<number, number>;
   q: number;
   readonly apitoken: string;
 }
@@ -39,6 +43,7 @@ export function lineLibraryState(app: AppContext): LineLibraryState {
     dataloaded: 0,
     loadfail: 0,
     pending: {} as Record<number, number>,
+    lost: {} as Record<number, number>,
     q: 0,
     get apitoken(): string {
       return app.session.state.apitoken;
@@ -92,9 +97,19 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
     nav.navigateTo(url).catch((e) => system.log('cannot open', url, e));
   };
 
-  const refresh = async (index: number) => {
+  let waiting: (() => void) | undefined;
+  function loadWhenBack() {
+    waiting?.();
+    waiting = app.reach.onBack(() => {
+      waiting = undefined;
+      if (state.loadfail === 1) void lib.getstars();
+    });
+  }
+
+  /** Fetches a batch of the category at `index`; false when no answer came. */
+  const fetchBatch = async (index: number): Promise<boolean> => {
     const cat = state.classes[index];
-    if (!cat) return;
+    if (!cat) return true;
     state.pending[index] = (state.pending[index] ?? 0) + 1;
     let r;
     try {
@@ -102,13 +117,34 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
     } finally {
       state.pending[index] = Math.max(0, (state.pending[index] ?? 1) - 1);
     }
-    if (!r.ok) return;
+    if (r.failure === 'transport') {
+      state.lost[index] = 1;
+      // The category shown is fetched again by itself once there is an answer to be had.
+      lostWhenBack();
+      return false;
+    }
+    state.lost[index] = 0;
+    if (!r.ok) return true;
     cat.list = r.data.list;
     cat.loaded = 1;
     cat.reqtimes = num(cat.reqtimes) - 1;
+    return true;
+  };
+  const refresh = async (index: number) => {
+    await fetchBatch(index);
   };
 
-  return {
+  let waitingBatch: (() => void) | undefined;
+  function lostWhenBack() {
+    waitingBatch?.();
+    waitingBatch = app.reach.onBack(() => {
+      waitingBatch = undefined;
+      const i = state.cur_tab;
+      if (state.lost[i] === 1 && signedIn() && !(state.pending[i] > 0)) void fetchBatch(i);
+    });
+  }
+
+  const lib: LineLibrary = {
     createdfn() {
       state.q = num(app.globalData.q);
     },
@@ -127,6 +163,8 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
       }
       if (!r.ok) {
         state.loadfail = 1;
+        // Loaded again by itself once the service answers.
+        if (r.failure === 'transport') loadWhenBack();
         return;
       }
       state.stars = r.data.stars;
@@ -149,7 +187,8 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
 
     async haveachange(index) {
       if (!signedIn()) return loginFirst();
-      await refresh(index);
+      // A tap that brought nothing says so, every time.
+      if (!(await fetchBatch(index))) ui.toast({ title: NO_BATCH, icon: 'none' });
     },
 
     refresh,
@@ -172,4 +211,5 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
       open(forumRoute(star));
     },
   };
+  return lib;
 }

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/app/testing';
 import { deferred } from '@/platform/fake';
+import { EP } from './endpoints';
+import { ADOPT_AFTER } from './session';
 
 const record = (token: string, nickname = '小维') => ({ apitoken: token, provider: 'common', userInfo: { uid: 10001, uname: 'demo', nickname, groupid: 10, grouptitle: '新手上路' } });
 
@@ -16,41 +18,90 @@ describe('session', () => {
     expect(fake.store.get('logpara')).toEqual(record('old-token'));
   });
 
-  it('keeps the state and the stored record on a transport failure', async () => {
-    const { app, fake } = createTestApp();
-    fake.store.set('logpara', record('stored'));
-    fake.on('forum.php', () => {
-      throw new Error('offline');
+  describe('a check without an answer is no verdict', () => {
+    afterEach(() => {
+      vi.useRealTimers();
     });
-    await app.session.login(record('new'));
-    expect(fake.lastToast()).toBe('联网失败，请重新登录');
-    expect(app.session.signedIn).toBe(false);
-    expect(fake.store.get('logpara')).toEqual(record('stored'));
-  });
 
-  it('without a network keeps the stored sign-in standing and checks it once the network is back', async () => {
-    const { app, fake } = createTestApp();
-    fake.store.set('logpara', record('stored'));
-    let offline = true;
-    fake.on('forum.php', () => {
-      if (offline) throw new Error('offline');
-      return { code: 1 };
+    /** An app whose service is down until `up()`; the review number is what it is asked while down. */
+    function downService() {
+      const t = createTestApp();
+      let down = true;
+      t.fake.on('forum.php', () => {
+        if (down) throw new Error('connection refused');
+        return { code: 1 };
+      });
+      t.fake.on(EP.review.path, () => {
+        if (down) throw new Error('connection refused');
+        return { code: 1, shening: 0 };
+      });
+      return { ...t, up: () => (down = false) };
+    }
+
+    it.each([
+      ['on line, the service down', true],
+      ['without a network', false],
+    ])('%s: the sign-in stands and is stored, nothing is said, and it is checked again once the service answers', async (_name, online) => {
+      vi.useFakeTimers();
+      const { app, fake, up } = downService();
+      fake.store.set('logpara', record('stored'));
+      if (!online) fake.setOnline(false);
+      await app.session.login(record('stored'));
+      expect(app.session.signedIn).toBe(true);
+      expect(fake.toasts).toEqual([]);
+      expect(fake.store.get('logpara')).toEqual(record('stored'));
+
+      // Asked again quietly, less and less often, while it stays down (not at all without a network).
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(fake.sent(EP.review.path)).toHaveLength(online ? 3 : 0);
+      up();
+      if (!online) fake.setOnline(true);
+      await vi.advanceTimersByTimeAsync(16000);
+      expect(fake.sent('autologin=1').map((r) => r.fullUrl)).toEqual([
+        'http://service.test/forum.php?apitoken=stored&autologin=1',
+        'http://service.test/forum.php?apitoken=stored&autologin=1',
+      ]);
+      expect(app.reach.reachable).toBe(true);
+      expect(app.session.signedIn).toBe(true);
+      expect(fake.toasts).toEqual([]);
     });
-    fake.setOnline(false);
-    await app.session.login(record('stored'));
-    expect(app.session.signedIn).toBe(true);
-    expect(fake.toasts).toEqual([]);
-    expect(fake.requests).toHaveLength(1);
 
-    offline = false;
-    fake.setOnline(true);
-    await fake.flush();
-    expect(fake.requests.map((r) => r.fullUrl)).toEqual([
-      'http://service.test/forum.php?apitoken=stored&autologin=1',
-      'http://service.test/forum.php?apitoken=stored&autologin=1',
-    ]);
-    expect(app.session.signedIn).toBe(true);
-    expect(fake.store.get('logpara')).toEqual(record('stored'));
+    it('a fresh sign-in whose check gets no answer is stored as well', async () => {
+      const { app, fake } = downService();
+      fake.store.set('logpara', record('stored'));
+      await app.session.login(record('new'));
+      expect(app.session.state.apitoken).toBe('new');
+      expect(fake.store.get('logpara')).toEqual(record('new'));
+      app.reach.stop();
+    });
+
+    it('a check that takes long lets the sign-in stand meanwhile, and a sign-out meanwhile stands', async () => {
+      vi.useFakeTimers();
+      const { app, fake } = createTestApp();
+      const answer = deferred();
+      fake.on('forum.php', () => answer.promise);
+      const login = app.session.login(record('slow'));
+      await vi.advanceTimersByTimeAsync(ADOPT_AFTER - 100);
+      expect(app.session.signedIn).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(app.session.state.apitoken).toBe('slow');
+      await app.session.logout();
+      answer.resolve({ code: 1 });
+      await login;
+      expect(app.session.signedIn).toBe(false);
+      expect(fake.store.has('logpara')).toBe(false);
+    });
+
+    it('a slow check does not stand in for a later sign-in', async () => {
+      vi.useFakeTimers();
+      const { app, fake } = createTestApp();
+      fake.on('apitoken=slow', () => deferred().promise);
+      fake.on('apitoken=fresh', { code: 1 });
+      void app.session.login(record('slow'));
+      await app.session.login(record('fresh'));
+      await vi.advanceTimersByTimeAsync(ADOPT_AFTER + 100);
+      expect(app.session.state.apitoken).toBe('fresh');
+    });
   });
 
   it('with two logins in flight the later answer wins', async () => {

@@ -2,8 +2,9 @@
 // follows sign-in and sign-out.
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
-import { isRecord, str } from './read';
+import { isRecord, rec, str, type Rec } from './read';
 import { buildParams, EP } from './endpoints';
+import type { Reach } from './reach';
 
 export interface UserInfo {
   uid?: number;
@@ -27,11 +28,13 @@ export interface SessionState {
 }
 
 export const LOGPARA = 'logpara';
-export const NETWORK_FAIL_TEXT = '联网失败，请重新登录';
 
 export interface Session {
   readonly state: SessionState;
-  /** Re-validates the token with the service, then adopts and persists the record. */
+  /**
+   * Checks the token with the service, then adopts and persists the record. Without an answer it is
+   * adopted all the same, and checked again once the service answers.
+   */
   login(record: SignInRecord): Promise<void>;
   logout(): Promise<void>;
   restoreuserInfo(): Promise<void>;
@@ -49,6 +52,29 @@ export interface Session {
   restored(maxWait?: number): Promise<void>;
 }
 
+export const NO_NICKNAME = '还没有昵称';
+/**
+ * The event a registration sends its opener (the my page) when the new account could not sign in
+ * by itself: `{ username, password }` to fill the sign-in form with.
+ */
+export const REGISTERED = 'registered';
+
+/** The sign-in record a sign-in answer gives (any means of signing in); the provider is always "common". */
+export function sessionRecordFrom(answer: Rec): SignInRecord {
+  const a = EP.login.read(answer);
+  return {
+    provider: 'common',
+    apitoken: a.apitoken,
+    userInfo: {
+      uid: a.uid,
+      uname: a.uname,
+      nickname: a.nickname || NO_NICKNAME,
+      groupid: a.groupid,
+      grouptitle: str(rec(a.uinfo.groupinfo).grouptitle),
+    },
+  };
+}
+
 /** A stored `logpara` as a sign-in record, or undefined when it is missing, empty or malformed. */
 export function readSignInRecord(v: unknown): SignInRecord | undefined {
   if (!isRecord(v)) return undefined;
@@ -57,11 +83,17 @@ export function readSignInRecord(v: unknown): SignInRecord | undefined {
   return { apitoken, provider: str(v.provider), userInfo: isRecord(v.userInfo) ? (v.userInfo as UserInfo) : {} };
 }
 
-export function createSession(platform: Platform, siteurl: () => string): Session {
+/**
+ * How long start-up's check of a stored sign-in may go unanswered before the sign-in stands
+ * anyway: a service that does not answer must not hold the user signed out.
+ */
+export const ADOPT_AFTER = 4000;
+
+export function createSession(platform: Platform, siteurl: () => string, reach?: Pick<Reach, 'answered' | 'unanswered' | 'onBack'>): Session {
   const state = reactive<SessionState>({ apitoken: '', loginProvider: '', userInfo: {} });
   let restoring: Promise<void> = Promise.resolve();
-  let recheck: SignInRecord | undefined;
-  let watching = false;
+  /** Counts the sign-ins handed to `login`: only the latest may stand before its check is answered. */
+  let started = 0;
 
   const adopt = (record: SignInRecord) => {
     state.apitoken = record.apitoken;
@@ -69,16 +101,29 @@ export function createSession(platform: Platform, siteurl: () => string): Sessio
     state.userInfo = { ...record.userInfo };
   };
 
-  function recheckWhenOnline(record: SignInRecord) {
-    recheck = record;
-    if (watching) return;
-    watching = true;
-    platform.network.onChange((online) => {
-      const r = recheck;
-      if (!online || !r) return;
-      recheck = undefined;
-      // Only the sign-in that stood in for the check is checked; a later one has been checked itself.
-      if (state.apitoken === r.apitoken) void session.login(r);
+  /** The check of a token: resolves when the service answers (whatever it says), rejects when it does not. */
+  const check = (token: string) =>
+    platform.http.request({
+      url: siteurl() + EP.autologin.path,
+      method: EP.autologin.method,
+      data: buildParams(EP.autologin, { apitoken: token }),
+      timeout: 60000,
+    });
+
+  /**
+   * The service did not answer the check: it is asked again, quietly, once it answers anything
+   * (see reach.ts), for as long as this sign-in stands.
+   */
+  function checkLater(record: SignInRecord) {
+    reach?.onBack(() => {
+      if (state.apitoken !== record.apitoken) return;
+      check(record.apitoken).then(
+        () => reach.answered(),
+        () => {
+          reach.unanswered();
+          checkLater(record);
+        },
+      );
     });
   }
 
@@ -107,26 +152,33 @@ export function createSession(platform: Platform, siteurl: () => string): Sessio
       return Promise.race([restoring, cap]).finally(() => clearTimeout(timer));
     },
     async login(record) {
+      const mine = ++started;
+      // A check that takes long lets the sign-in stand meanwhile (unless a later one has begun).
+      let early = false;
+      const grace = setTimeout(() => {
+        if (mine !== started) return;
+        early = true;
+        adopt(record);
+      }, ADOPT_AFTER);
+      let answered = true;
       try {
-        await platform.http.request({
-          url: siteurl() + EP.autologin.path,
-          method: EP.autologin.method,
-          data: buildParams(EP.autologin, { apitoken: record.apitoken }),
-          timeout: 60000,
-        });
+        await check(record.apitoken);
       } catch {
-        if (!platform.network.online) {
-          // Without a network the stored sign-in stands, so that what is kept on the phone stays
-          // usable; the service is asked again as soon as the network is back.
-          adopt(record);
-          recheckWhenOnline(record);
-          return;
-        }
-        platform.ui.toast({ title: NETWORK_FAIL_TEXT, icon: 'none' });
-        return;
+        answered = false;
+      } finally {
+        clearTimeout(grace);
       }
+      // Adopted early and changed since (signed out, or signed in anew): that change stands.
+      if (early && state.apitoken !== record.apitoken) return;
       adopt(record);
       await persist();
+      if (answered) reach?.answered();
+      else {
+        // No answer is no verdict: the sign-in stands, what is kept on the phone stays usable, and
+        // only the service's own word (3333 on a later request) ends the session.
+        reach?.unanswered();
+        checkLater(record);
+      }
     },
     async logout() {
       state.apitoken = '';

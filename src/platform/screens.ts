@@ -20,6 +20,8 @@ export interface ScreenDef {
   noBounce?: boolean;
   /** Sub-windows declared with the screen, slid in from the bottom. */
   subWindows?: { name: string; path: string }[];
+  /** Shows the signed-in user's own data: a link to it asks a guest to sign in first. */
+  session?: boolean;
 }
 
 export interface TabDef {

@@ -68,6 +68,13 @@ export interface NavFacility {
   /** Sub-windows declared by a screen, slid in from the bottom and out again. */
   showSubWindow(name: string, opts?: { extras?: unknown }): void;
   hideSubWindow(name: string): void;
+  /**
+   * Addresses the app is asked to open from outside while it runs (or that launched it): a link
+   * to the app's own scheme on the phone, an address typed or followed in the browser. The app
+   * decides what to open; until then the screen shown stays. Addresses that came before the first
+   * listener are handed to it.
+   */
+  onOpenUrl(cb: (url: string) => void): void;
 }
 
 // ---------------------------------------------------------------- http

@@ -10,5 +10,6 @@ import { module as forum } from './forum';
 import { module as thread } from './thread';
 import { module as share } from './share';
 import { module as profile } from './profile';
+import { module as deletion } from './deletion';
 
-export const modules: ServiceModule[] = [base, content, chat, account, signin, release, forum, thread, share, profile];
+export const modules: ServiceModule[] = [base, content, chat, account, signin, release, forum, thread, share, profile, deletion];

@@ -120,6 +120,10 @@ describe('votes', () => {
     expect(await send(t.s, EP.vote, { hash: await t.hash(token), tid: t.articleTid, do: 'sub' }, token)).toMatchObject({ code: 1 });
     expect(await send(t.s, EP.vote, { hash: await t.hash(token), tid: t.articleTid, do: 'add' }, token)).toMatchObject({ code: 0, message: MSG.voted });
     expect(counts(t)).toEqual({ a: before.a, s: before.s + 1 });
+    // The thread tells the voter their own vote, and nobody else.
+    expect(await t.tinfo(t.articleTid, token)).toMatchObject({ myvote: -1 });
+    expect(await t.tinfo(t.articleTid, t.user('other'))).toMatchObject({ myvote: 0 });
+    expect(await t.tinfo(t.articleTid)).toMatchObject({ myvote: 0 });
     expect(await send(t.s, EP.vote, { hash: await t.hash(token), tid: 999999, do: 'add' }, token)).toMatchObject({ code: 0, message: NO_THREAD });
     expect(await send(t.s, EP.vote, { hash: 'x', tid: t.articleTid, do: 'add' }, '')).toMatchObject({ code: 3333 });
   });

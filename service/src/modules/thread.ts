@@ -137,6 +137,7 @@ const q = statements((db: DB) => ({
   addView: db.prepare<[number]>('UPDATE threads SET views = views + 1 WHERE tid = ?'),
   first: db.prepare<[number], { message: string; format: string }>('SELECT message, format FROM posts WHERE tid = ? AND first = 1'),
   faved: db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM favourites WHERE uid = ? AND tid = ?'),
+  myVote: db.prepare<[number, number], { attitude: number }>('SELECT attitude FROM votes WHERE uid = ? AND tid = ?'),
   replies: db.prepare<[number, number, number], ReplyRow>(
     `SELECT p.pid, p.number, p.author, p.authorid, COALESCE(g.grouptitle, '') AS authortitle, p.message, p.format, p.dateline,
             p.quote, p.quoteauthor, p.quotetime
@@ -250,6 +251,8 @@ function viewthread(ctx: Ctx, pageSize: number) {
     messagehtml: t.ischat ? '' : first.format === 'markdown' ? markdownHtml(first.message) : postHtml(first),
     message: first.message,
     faved: ctx.user && q(db).faved.get(ctx.user.uid, t.tid) ? 1 : 0,
+    /** The caller's own vote: 1 for, -1 against, 0 none. */
+    myvote: ctx.user ? (q(db).myVote.get(ctx.user.uid, t.tid)?.attitude ?? 0) : 0,
     recommend_add: t.recommend_add,
     recommend_sub: t.recommend_sub,
     allreplies: total,

@@ -93,6 +93,16 @@ describe('article bodies', () => {
     );
   });
 
+  it.each([
+    ['a screen of the app', '[去签到](#/pages/my/signin)', '<p><a href="#/pages/my/signin">去签到</a></p>'],
+    ['with a query', '[去提现](#/pages/share/draw?drawtype=1&from=help)', '<p><a href="#/pages/share/draw?drawtype=1&amp;from=help">去提现</a></p>'],
+    ['a web address', '[看看](https://example.com/)', '<p>[看看](https://example.com/)</p>'],
+    ['a script address', '[点我](javascript:alert(1))', '<p>[点我](javascript:alert(1))</p>'],
+    ['an address that breaks out of the attribute', '[x](#/pages/my/signin"onclick="alert(1))', '<p>[x](#/pages/my/signin&quot;onclick=&quot;alert(1))</p>'],
+  ])('links %s only when it is an address of the app', (_name, md, html) => {
+    expect(markdownHtml(md)).toBe(html);
+  });
+
   it('lets no markup of the source through', () => {
     const html = markdownHtml('<script>alert(1)</script>\n> <img src=x onerror=alert(1)>\n## **<b>x</b>**');
     expect(html).not.toMatch(/<script|<img|<b>/);

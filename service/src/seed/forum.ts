@@ -237,16 +237,25 @@ export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-/** Inline text: escaped, with **bold** kept. */
+/**
+ * A link of an article to a screen of the app, as escaped: "[去签到](#/pages/my/signin)". Only the
+ * app's own hash addresses; any other bracket text stays text.
+ */
+const APP_LINK = /\[([^\]\n]+)\]\((#\/pages\/[A-Za-z0-9_/]+(?:\?(?:[A-Za-z0-9_=%.-]|&amp;)*)?)\)/g;
+
+/** Inline text: escaped, with **bold** and links to the app's screens kept. */
 function inline(s: string): string {
-  return escapeHtml(s).replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>');
+  return escapeHtml(s)
+    .replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
+    .replace(APP_LINK, '<a href="$2">$1</a>');
 }
 
 /**
  * An article's markdown as HTML: "## " and "### " headings, paragraphs (blank lines between them,
  * single line breaks kept), runs of "> " lines as one quote block of example lines, "- " and "1. "
- * lists, and **bold**. Everything else is text: the source is escaped before any tag is written,
- * so no markup of the source reaches the page.
+ * lists, **bold**, and links to the app's screens ("[去签到](#/pages/my/signin)", which the app
+ * opens). Everything else is text: the source is escaped before any tag is written, so no markup
+ * of the source reaches the page.
  */
 export function markdownHtml(md: string): string {
   const out: string[] = [];
@@ -306,6 +315,7 @@ export function plainSummary(md: string, length = 60): string {
     .replace(/^>\s?/gm, '')
     .replace(/^(?:[-*+]|\d{1,2}[.、)])\s+/gm, '')
     .replace(/\*\*/g, '')
+    .replace(/\[([^\]\n]+)\]\(#\/pages\/[^)\s]*\)/g, '$1')
     .replace(/\s+/g, ' ')
     .trim();
   return Array.from(text).slice(0, length).join('');

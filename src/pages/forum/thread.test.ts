@@ -140,17 +140,37 @@ describe('votes', () => {
     return t;
   }
 
-  it('raises the count of that side by exactly one on success, with a fresh form hash each time', async () => {
+  it('raises the count of that side by exactly one on success and shows it as the user\'s vote; no second vote is sent', async () => {
     const { fake, model } = await voting(1);
-    await model.recommend('add');
-    expect(model).toMatchObject({ recommendAdd: 8, recommendSub: 2 });
-    expect(fake.lastToast()).toBe('表态成功');
+    expect(model.myvote).toBe(0);
     await model.recommend('sub');
-    expect(model).toMatchObject({ recommendAdd: 8, recommendSub: 3 });
-    expect(fake.requests.filter(VOTE).map((r) => [r.data?.hash, r.data?.do, r.data?.tid])).toEqual([
-      ['hash1', 'add', '9'],
-      ['hash2', 'sub', '9'],
-    ]);
+    expect(model).toMatchObject({ recommendAdd: 7, recommendSub: 3, myvote: -1 });
+    expect(fake.lastToast()).toBe('表态成功');
+    await model.recommend('add');
+    expect(fake.lastToast()).toBe('你已经表过态了');
+    expect(model).toMatchObject({ recommendAdd: 7, recommendSub: 3, myvote: -1 });
+    expect(fake.requests.filter(VOTE).map((r) => [r.data?.hash, r.data?.do, r.data?.tid])).toEqual([['hash1', 'sub', '9']]);
+  });
+
+  it.each([
+    ['for', 1, 1],
+    ['against, as text', '-1', -1],
+    ['none', undefined, 0],
+    ['something else', 'x', 0],
+  ])('shows the vote the service remembers (%s)', async (_name, myvote, shown) => {
+    const { fake, model } = await open({ code: 1, shening: 1000, tinfo: { ...article, myvote } });
+    expect(model.myvote).toBe(shown);
+    if (shown === 0) return;
+    await model.recommend('add');
+    expect(fake.requests.filter(VOTE)).toEqual([]);
+    expect(fake.requests.filter(HASH)).toEqual([]);
+  });
+
+  it('a fresh form hash goes with each vote that is sent', async () => {
+    const { fake, model } = await voting(0);
+    await model.recommend('add');
+    await model.recommend('sub');
+    expect(fake.requests.filter(VOTE).map((r) => r.data?.hash)).toEqual(['hash1', 'hash2']);
   });
 
   it('says a refused vote was refused and counts nothing', async () => {

@@ -39,6 +39,7 @@ export const COMMENTS_SHOWN = 1000;
 export const TEXTS = {
   voted: '表态成功',
   voteRefused: '已经表态过或者没有表态权限',
+  votedBefore: '你已经表过态了',
   faved: '收藏成功',
   unfaved: '已取消收藏',
 };
@@ -151,12 +152,14 @@ export function createThread(app: AppContext) {
 
   async function recommend(side: 'add' | 'sub'): Promise<void> {
     if (!session.signedIn) return platform.ui.toast({ title: SIGN_IN_FIRST, icon: 'none' });
+    // One vote per thread: one already given is not sent again.
+    if (myvote.value !== 0) return platform.ui.toast({ title: TEXTS.votedBefore, icon: 'none' });
     const hash = await fetchFormhash();
     if (hash === undefined) return;
     const r = await call(app, EP.vote, { hash, tid: state.tid, do: side }, { quiet: true });
     if (r.ok) {
       const key = side === 'add' ? 'recommend_add' : 'recommend_sub';
-      state.thread = { ...state.thread, [key]: Math.floor(num(state.thread[key], 0)) + 1 };
+      state.thread = { ...state.thread, [key]: Math.floor(num(state.thread[key], 0)) + 1, myvote: side === 'add' ? 1 : -1 };
       platform.ui.toast({ title: TEXTS.voted, icon: 'none' });
     } else if (r.failure === 'refused') platform.ui.toast({ title: TEXTS.voteRefused, icon: 'none' });
   }
@@ -229,6 +232,11 @@ export function createThread(app: AppContext) {
   const commentsShown = computed(() => num(state.shening, NaN) === COMMENTS_SHOWN);
   /** The service takes no replies to this thread (a saved conversation, a closed thread): nothing offers to write one. */
   const repliesClosed = computed(() => num(state.thread.closed, 0) === 1);
+  /** The user's own vote on the thread, as the service tells it: 1 for, -1 against, 0 none. */
+  const myvote = computed(() => {
+    const v = Math.sign(num(state.thread.myvote, 0));
+    return session.signedIn ? v : 0;
+  });
 
   return reactive({
     ...toRefs(state),
@@ -240,6 +248,7 @@ export function createThread(app: AppContext) {
     views: computed(() => num(state.thread.views, 0)),
     recommendAdd: computed(() => Math.floor(num(state.thread.recommend_add, 0))),
     recommendSub: computed(() => Math.floor(num(state.thread.recommend_sub, 0))),
+    myvote,
     showCounters: computed(() => state.fid !== SAVED_FID),
     commentsShown,
     repliesClosed,
@@ -258,6 +267,8 @@ export function createThread(app: AppContext) {
     replythread,
     reply2reply,
     togglePosition,
+    /** A link in the body or a comment: an address of the app opens its screen; any other does nothing. */
+    openlink: (href: string) => void app.links.open(href),
     /** The view tells where the thread block and the comment area are. */
     setMeasure(fn: Measure) {
       measure = fn;

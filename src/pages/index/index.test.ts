@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type FakePlatform, type RecordedRequest } from '@/platform/fake';
 import type { AppContext } from '@/app/types';
 import { createIndex, headerPicture, preloadIndex, UPGRADE_CONFIRM, type IndexModel } from './index';
-import { anchorOf, forumRoute, type StarEntry } from '@/common/linelibrary';
+import { anchorOf, forumRoute, NO_BATCH, type StarEntry } from '@/common/linelibrary';
 
 const isHome = (apiid: number) => (r: RecordedRequest) => r.fullUrl.includes('tolva_discuzapi2') && r.data?.apiid === apiid;
 const isBatch = (r: RecordedRequest) => r.fullUrl.includes('sightmls2');
@@ -133,6 +133,33 @@ describe('loading the home tab', () => {
     expect(model.classes).toHaveLength(names.length);
   });
 
+  it('after no answer, loads by itself once the service answers again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app, fake } = createTestApp();
+      let down = true;
+      const unlessDown = (answer: unknown) => () => {
+        if (down) throw new Error('connection refused');
+        return answer;
+      };
+      fake.on(isHome(20), unlessDown(categories()));
+      fake.on(isHome(17), unlessDown({ code: 1, newestversionid: 140 }));
+      fake.on(isHome(10), unlessDown({ code: 1, shening: 0 }));
+      const model = createIndex(app);
+      await model.onLoad();
+      expect(model.loadfail).toBe(1);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(model.loadfail).toBe(1);
+      down = false;
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(model).toMatchObject({ dataloaded: 1, loadfail: 0 });
+      expect(model.classes).toHaveLength(names.length);
+      expect(fake.toasts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('copies the channel code when it is created', () => {
     const { app } = createTestApp();
     app.globalData.q = 1;
@@ -192,7 +219,7 @@ describe('selecting a category', () => {
   it.each([
     ['a failure code', { code: 0, message: '今天的换一批次数已用完，明天再来吧' }, '今天的换一批次数已用完，明天再来吧'],
     ['text instead of JSON', 'Internal Server Error', undefined],
-    ['no answer at all', new Error('timeout'), undefined],
+    ['no answer at all', new Error('timeout'), NO_BATCH],
   ])('keeps lines, loaded and reqtimes after %s', async (_case, reply, toast) => {
     const { fake, model } = await loaded();
     await model.haveachange(4);
@@ -204,6 +231,37 @@ describe('selecting a category', () => {
     expect(model.classes[4]).toMatchObject({ loaded: 1, reqtimes: 19, list: [{ content: 'cat4 第1批' }] });
     expect(fake.lastToast()).toBe(toast);
     expect(model.pending[4]).toBe(0);
+  });
+
+  it('an unvisited category without an answer says the network is missing, "换一批" says so each time, and it loads by itself once there is an answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fake, model } = await loaded();
+      let down = true;
+      const batch = fake.requests.filter(isBatch).length;
+      fake.on(isBatch, (r: RecordedRequest) => {
+        if (down) throw new Error('connection refused');
+        return { code: 1, list: [{ content: `${r.data?.type} 回来了` }] };
+      });
+      fake.on(isHome(10), () => {
+        if (down) throw new Error('connection refused');
+        return { code: 1, shening: 0 };
+      });
+      await model.tabchange(model.classes[5], 5);
+      expect(model.classes[5]).toMatchObject({ loaded: 0, list: [] });
+      expect(model.lost[5]).toBe(1);
+      await model.haveachange(5);
+      await model.haveachange(5);
+      expect(fake.toasts.filter((t) => t.title === NO_BATCH)).toHaveLength(2);
+      expect(fake.requests.filter(isBatch).length - batch).toBe(3);
+
+      down = false;
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(model.classes[5]).toMatchObject({ loaded: 1, list: [{ content: 'cat5 回来了' }] });
+      expect(model.lost[5]).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('signs out on an expired session', async () => {

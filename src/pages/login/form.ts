@@ -23,8 +23,11 @@ export interface FormTexts {
 
 export interface AccountForm {
   readonly sms: SmsCode;
-  /** Sends the form (the screen has checked it) unless one is on its way or the form is closing. */
-  submit<E extends Endpoint>(ep: E, data: ParamsFor<E>, texts: FormTexts): Promise<void>;
+  /**
+   * Sends the form (the screen has checked it) unless one is on its way or the form is closing.
+   * `then` runs on the service's yes, before the form says so, and may give the text it says.
+   */
+  submit<E extends Endpoint>(ep: E, data: ParamsFor<E>, texts: FormTexts, then?: () => Promise<string | undefined>): Promise<void>;
   /** The screen is left: no countdown and no closing later. */
   onUnload(): void;
 }
@@ -36,7 +39,7 @@ export function useAccountForm(state: FormState, app: AppContext, purpose: Purpo
   let backTimer: ReturnType<typeof setTimeout> | undefined;
   let left = false;
 
-  async function submit<E extends Endpoint>(ep: E, data: ParamsFor<E>, texts: FormTexts): Promise<void> {
+  async function submit<E extends Endpoint>(ep: E, data: ParamsFor<E>, texts: FormTexts, then?: () => Promise<string | undefined>): Promise<void> {
     if (state.submitting || backTimer !== undefined) return;
     state.submitting = true;
     try {
@@ -47,7 +50,13 @@ export function useAccountForm(state: FormState, app: AppContext, purpose: Purpo
         if (r.failure === 'transport') system.log(texts.lost);
         return;
       }
-      toast(texts.done);
+      let done: string | undefined;
+      try {
+        done = await then?.();
+      } catch (e) {
+        system.log('after the form', e);
+      }
+      toast(done || texts.done);
       sms.stop();
       if (left) return;
       backTimer = setTimeout(() => {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/app/testing';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import type { AppContext } from '@/app/types';
-import { createReg, REG_DONE, type RegScreen } from './reg';
+import { createReg, REG_DONE, REG_SIGNED_IN, type RegScreen } from './reg';
+import { REGISTERED } from '@/common/session';
 import { AGREE_FIRST, caption, SEND_FAILED } from './smscode';
 import { isSms, useFormFixture } from './testing';
 
@@ -63,15 +64,36 @@ describe('registering', () => {
     expect(req.data).toMatchObject({ username: 'abc', password: '123456', phone: '13912345678', code: '654321' });
   });
 
-  it('success: "注册成功，请登录", then back to the sign-in face 1500 ms later', async () => {
-    const { fake, model } = opened();
+  it('success: the new account signs in with what was typed, says so, and is back on the my page 1500 ms later', async () => {
+    const { app, fake, model } = opened();
+    fake.on('login2', { code: 1, apitoken: 'tok-new', uid: 10009, uname: 'lucy', nickname: '', groupid: 10, uinfo: { groupinfo: { grouptitle: '新手上路' } } });
+    fake.on('forum.php', { code: 1 });
     fill(model);
     await model.reg();
-    expect(fake.toasts.at(-1)).toEqual({ title: REG_DONE, icon: 'none' });
+    expect(fake.sent('login2')[0].data).toMatchObject({ username: 'lucy', password: 'secret1', isuid: 0, uniontype: 'common' });
+    expect(fake.toasts.at(-1)).toEqual({ title: REG_SIGNED_IN, icon: 'none' });
+    expect(app.session.state).toMatchObject({ apitoken: 'tok-new', userInfo: { uid: 10009, uname: 'lucy', nickname: '还没有昵称' } });
+    expect(fake.store.get('logpara')).toMatchObject({ apitoken: 'tok-new' });
     vi.advanceTimersByTime(1499);
     expect(fake.nav.current()?.route).toBe('pages/login/reg');
     vi.advanceTimersByTime(1);
     expect(fake.nav.current()?.route).toBe('pages/my/my');
+  });
+
+  it('success, but the sign-in is refused: "注册成功，请登录", and the my page is handed the name and password to fill in', async () => {
+    const { app, fake } = createTestApp({ settings: { regPublicKey: keys.publicKey } });
+    fake.on(isReg, { code: 1, message: '注册成功' });
+    fake.on('login2', { code: 0, message: '尝试次数过多，请稍后再试' });
+    fake.nav.switchTab('/pages/my/my');
+    const heard: unknown[] = [];
+    await fake.nav.navigateTo({ url: '../login/reg', events: { [REGISTERED]: (d) => heard.push(d) } });
+    const page = fake.nav.current()!;
+    const model = createReg(app, undefined, () => fake.nav.openerChannel(page.id));
+    fill(model);
+    await model.reg();
+    expect(fake.toasts.at(-1)).toEqual({ title: REG_DONE, icon: 'none' });
+    expect(heard).toEqual([{ username: 'lucy', password: 'secret1' }]);
+    expect(app.session.signedIn).toBe(false);
     expect(fake.store.has('logpara')).toBe(false);
   });
 

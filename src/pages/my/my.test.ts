@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
+import { REGISTERED } from '@/common/session';
 import { deferred, type FakePlatform, type RecordedRequest } from '@/platform/fake';
 import type { AppContext } from '@/app/types';
 import { AGREE_FIRST, createMy, NO_WEIBO, type MyScreen } from './my';
@@ -171,19 +172,33 @@ describe('provider sign-in', () => {
   });
 
   it.each([
-    ['the browser offers no providers', [], ''],
-    ['the QQ sign-in fails', ['qq'], 'login:qq'],
+    ['the QQ sign-in fails (turned down on the phone)', ['qq'], 'login:qq'],
     ['the QQ profile cannot be read', ['qq'], 'profile:qq'],
-    ['the provider list cannot be read', ['qq'], 'providers'],
   ])('%s: ends quietly with the loading indicator closed', async (_name, providers, failing) => {
     const { fake, model } = await opened({ providers });
-    if (failing) fake.oauthFailing.add(failing);
+    fake.oauthFailing.add(failing);
     model.agreement = true;
     await model.oauthLogin('qq');
     expect(fake.requests.filter(isSignIn)).toHaveLength(0);
     expect(fake.toasts).toEqual([]);
     expect(fake.loading.shown).toBe(false);
     expect(model.signedIn).toBe(false);
+  });
+
+  it.each([
+    ['a build without any provider, WeChat', [], '', 'weixin', '当前版本暂不支持微信登录'],
+    ['a build without any provider, QQ', [], '', 'qq', '当前版本暂不支持QQ登录'],
+    ['a build with QQ only, WeChat', ['qq'], '', 'weixin', '当前版本暂不支持微信登录'],
+    ['a provider list that cannot be read', ['qq'], 'providers', 'qq', '当前版本暂不支持QQ登录'],
+  ])('%s: says the version cannot sign in that way, after the loading indicator', async (_name, providers, failing, provider, text) => {
+    const { fake, model } = await opened({ providers });
+    if (failing) fake.oauthFailing.add(failing);
+    model.agreement = true;
+    await model.oauthLogin(provider);
+    expect(fake.toasts).toEqual([{ title: text, icon: 'none' }]);
+    expect(fake.loading.shown).toBe(false);
+    expect(fake.requests.filter(isSignIn)).toHaveLength(0);
+    expect(fake.oauthCalls).toEqual(['providers']);
   });
 
   it('asks for the agreement before touching any provider', async () => {
@@ -405,6 +420,19 @@ describe('customer service, about panel and the profile screen', () => {
       provider: 'common',
       userInfo: { uid: 10001, uname: 'demo', nickname: '阿维', groupid: 12, grouptitle: '撩妹达人', uinfo_r: model.uinfo_r },
     });
+  });
+
+  it('a registration that could not sign in by itself fills the sign-in form with the new account', async () => {
+    const { fake, model } = await opened();
+    model.changeInv(1);
+    model.toreg();
+    await fake.flush();
+    const reg = fake.stack.top()!;
+    expect(reg.route).toBe('pages/login/reg');
+    reg.opener.emit(REGISTERED, { username: 'lucy', password: 'secret1' });
+    expect([model.Inv, model.username, model.password, model.agreement]).toEqual([0, 'lucy', 'secret1', true]);
+    await model.bindLogin();
+    expect(fake.requests.filter(isSignIn).at(-1)?.data).toMatchObject({ username: 'lucy', password: 'secret1', isuid: 0 });
   });
 
   it.each([

@@ -4,15 +4,19 @@
 import { computed, effectScope, reactive, toRefs, watch } from 'vue';
 import type { AppContext } from '@/app/types';
 import type { Query } from '@/platform/types';
-import type { SignInRecord } from '@/common/session';
+import { NO_NICKNAME, REGISTERED, sessionRecordFrom } from '@/common/session';
 import { call, type Outcome } from '@/common/call';
 import { EP, type SignInAnswer } from '@/common/endpoints';
 import { num, rec, str, type Rec } from '@/common/read';
 import { avatarRand } from '@/common/acommon';
 
 export const AGREE_FIRST = '请先阅读并同意《服务协议》和《隐私政策》';
-export const NO_NICKNAME = '还没有昵称';
+export { NO_NICKNAME, sessionRecordFrom } from '@/common/session';
 export const NO_WEIBO = '暂不支持微博登录，请使用其他方式登录';
+/** A provider this build cannot reach (no WeChat or QQ SDK in it, or a browser). */
+export function noProvider(provider: 'weixin' | 'qq' | string): string {
+  return '当前版本暂不支持' + (provider === 'qq' ? 'QQ' : '微信') + '登录';
+}
 
 export type MenuKey = 'fav' | 'help' | 'privacy' | 'useragree' | 'kf' | 'about';
 
@@ -46,22 +50,6 @@ const PROVIDERS: ProviderButton[] = [
   { code: '2', provider: 'qq', caption: 'QQ登录', icon: 'static/sysimg/qq.png' },
   { code: '3', provider: '', caption: '微博登录', icon: 'static/sysimg/weibo.png' },
 ];
-
-/** The session record a sign-in answer gives; the provider is always "common". */
-export function sessionRecordFrom(answer: Rec): SignInRecord {
-  const a = EP.login.read(answer);
-  return {
-    provider: 'common',
-    apitoken: a.apitoken,
-    userInfo: {
-      uid: a.uid,
-      uname: a.uname,
-      nickname: a.nickname || NO_NICKNAME,
-      groupid: a.groupid,
-      grouptitle: str(rec(a.uinfo.groupinfo).grouptitle),
-    },
-  };
-}
 
 export function createMy(app: AppContext) {
   const { platform, session, globalData } = app;
@@ -125,6 +113,8 @@ export function createMy(app: AppContext) {
     if (a.shening !== undefined) state.shening = a.shening;
   }
 
+  let waiting: (() => void) | undefined;
+
   /** Profile and page settings; without a session the answer still shapes the sign-in face. */
   async function getinfo(): Promise<void> {
     const token = session.state.apitoken;
@@ -144,6 +134,13 @@ export function createMy(app: AppContext) {
       } else if (r.failure === 'refused' && Number.isNaN(r.code)) {
         // Not an answer of the service (an error page, a broken body): the session stays as it is.
         platform.system.log('profile answer without a code', r.status);
+      } else if (r.failure === 'transport') {
+        // No answer: the page keeps what it shows, and asks again once the service answers.
+        waiting?.();
+        waiting = app.reach.onBack(() => {
+          waiting = undefined;
+          void getinfo();
+        });
       }
     } catch (e) {
       platform.system.log('profile answer not kept', e);
@@ -169,6 +166,8 @@ export function createMy(app: AppContext) {
     await session.login(record);
     // The next sign-in face (after a sign-out) starts with an empty password field.
     if (session.state.apitoken === record.apitoken) state.password = '';
+    // A screen the user was asked to sign in for opens now.
+    app.links.resume();
   }
 
   /** "登录": password sign-in with user name (`Inv` 0) or phone number (`Inv` 1). */
@@ -180,14 +179,26 @@ export function createMy(app: AppContext) {
     await signinResult(await call(app, EP.login, { username: state.username, password: state.password, isuid: state.Inv, uniontype: 'common' }));
   }
 
-  /** Sign-in through a WeChat or QQ account; every failure ends quietly. */
+  /**
+   * Sign-in through a WeChat or QQ account. A build without that provider says so; any other
+   * failure (the user turned the provider down, its answer went wrong) ends quietly.
+   */
   async function oauthLogin(provider: string): Promise<void> {
     if (!state.agreement) return toast(AGREE_FIRST);
     if (provider !== 'weixin' && provider !== 'qq') return toast(NO_WEIBO);
     ui.showLoading({ title: '登录中...' });
+    let missing = false;
     try {
-      const offered = await oauth.providers();
-      if (!offered.includes(provider)) return;
+      let offered: string[] = [];
+      try {
+        offered = await oauth.providers();
+      } catch (e) {
+        platform.system.log('no sign-in providers', e);
+      }
+      if (!offered.includes(provider)) {
+        missing = true;
+        return;
+      }
       const r = await oauth.login(provider);
       let data: { access_token: string; openid: string; headimgurl?: string; nickname?: string; uniontype: string };
       if (provider === 'qq') {
@@ -207,6 +218,8 @@ export function createMy(app: AppContext) {
       platform.system.log('provider sign-in ended', provider, e);
     } finally {
       ui.hideLoading();
+      // After the loading indicator, which would close it.
+      if (missing) toast(noProvider(provider));
     }
   }
 
@@ -290,6 +303,17 @@ export function createMy(app: AppContext) {
   }
   const onNewData = (data: unknown) => void newdatahandle(data);
 
+  /** A new account that could not sign in by itself: the sign-in form is filled in with it. */
+  function onRegistered(data: unknown) {
+    const d = rec(data);
+    if (session.state.apitoken) return;
+    state.Inv = 0;
+    state.username = str(d.username);
+    state.password = str(d.password);
+    // They agreed on the registration form.
+    state.agreement = true;
+  }
+
   return reactive({
     ...toRefs(state),
     ...derived,
@@ -320,7 +344,9 @@ export function createMy(app: AppContext) {
     touseinfo() {
       nav.navigateTo({ url: '../useinfo/useinfo', events: { newdatahandle: onNewData } }).catch((e: unknown) => platform.system.log('open failed', e));
     },
-    toreg: () => open('../login/reg'),
+    toreg() {
+      nav.navigateTo({ url: '../login/reg', events: { [REGISTERED]: onRegistered } }).catch((e: unknown) => platform.system.log('open failed', e));
+    },
     toforget: () => open('../login/forget'),
     onLoad(_query: Query) {
       state.nickname = str(session.state.userInfo.nickname);
@@ -328,6 +354,8 @@ export function createMy(app: AppContext) {
       return getinfo();
     },
     onShow() {
+      // Back from registration, signed in: the screen the user was asked to sign in for opens now.
+      app.links.resume();
       return getshen();
     },
     onPullDownRefresh() {
@@ -335,6 +363,7 @@ export function createMy(app: AppContext) {
     },
     onUnload() {
       scope.stop();
+      waiting?.();
     },
   });
 }

@@ -65,6 +65,40 @@ describe('the withdrawal', () => {
     expect(model.feeRules).toEqual(rules);
   });
 
+  it('asks first, with the amount, the fee, what is paid out and to whom; "取消" sends nothing', async () => {
+    const { fake, model } = await open('0', { balance: '12.50', alipay: '13800000000', truename: '林小维', fee: '5.00' });
+    fake.on(WITHDRAW, { code: 1, message: '提现申请已提交' });
+    fake.modalAnswers.push(false);
+    await model.drawAll();
+    expect(fake.modals).toEqual([
+      expect.objectContaining({
+        title: '确认提现',
+        content: '提现金额：￥12.50\n手续费：￥5.00\n实际到账：￥7.50\n收款支付宝：13800000000\n收款人：林小维',
+        confirmText: '确认提现',
+        cancelText: '取消',
+      }),
+    ]);
+    expect(fake.requests.filter(WITHDRAW)).toEqual([]);
+    expect(model.busy).toBe(false);
+
+    // Mode 1 takes the smaller balance and the service's own fee, which the rule line shows too.
+    const coupons = await open('1', { balance: { cashquan_all: '30', consum_all: '12.5' }, alipay: 'a@example.com', truename: '林小维', fee: '2.5' });
+    expect(coupons.model.feeRules[0]).toBe('*提现手续费2.50元/次，从提现金额中扣除。');
+    await coupons.model.drawAll();
+    expect(coupons.fake.modals[0].content).toMatch(/^提现金额：￥12\.50\n手续费：￥2\.50\n实际到账：￥10\.00\n/);
+  });
+
+  it.each([
+    ['the service\'s fee', '5.00', '5.00', '可提现金额不足以支付5.00元手续费'],
+    ['the stated fee where the service names none', '4.99', undefined, '可提现金额不足以支付5.00元手续费'],
+  ])('an amount that %s would take all of is not offered', async (_name, balance, fee, text) => {
+    const { fake, model } = await open('0', { balance, alipay: '13800000000', truename: '林小维', fee });
+    await model.drawAll();
+    expect(fake.lastToast()).toBe(text);
+    expect(fake.modals).toEqual([]);
+    expect(fake.requests.filter(WITHDRAW)).toEqual([]);
+  });
+
   it('shows a refusal and keeps its state; opens the records', async () => {
     const { fake, model } = await open('0', { balance: '12.00', alipay: '13800000000', truename: '林小维' });
     fake.on(WITHDRAW, { code: 0, message: '每个用户每周只能提现一次，请下周再来' });

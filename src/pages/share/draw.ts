@@ -1,6 +1,7 @@
 // 提现: the payout rules, what can be withdrawn (mode 0 the withdrawable balance, mode 1 cash
 // coupons up to the consumption balance) and the Alipay account, bound on the first withdrawal.
-// One button withdraws everything: the service decides the amount.
+// One button withdraws everything: the service decides the amount. Before anything is sent, a
+// confirmation shows the amount, the fee and what will be paid out, and to which account.
 import { computed, reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/context';
 import { call } from '@/common/call';
@@ -12,6 +13,26 @@ import { userOrSignIn } from '@/common/signedin';
 export const NOTHING = '没有可提现的金额';
 export const FILL_ACCOUNT = '请正确填写提现账号和姓名';
 export const DRAWN = '提现成功，系统将在7天内打款。';
+export const CONFIRM_TITLE = '确认提现';
+export const CONFIRM_OK = '确认提现';
+/** The fee of one withdrawal where the service does not say (the rule the screen states). */
+export const DEFAULT_FEE_FEN = 500;
+
+/** A fee that would take all of the amount. */
+export function belowFee(feeFen: number): string {
+  return '可提现金额不足以支付' + fenToYuan(feeFen) + '元手续费';
+}
+
+/** What the confirmation says, line by line. */
+export function confirmText(amountFen: number, feeFen: number, alipay: string, truename: string): string {
+  return [
+    '提现金额：￥' + fenToYuan(amountFen),
+    '手续费：￥' + fenToYuan(feeFen),
+    '实际到账：￥' + fenToYuan(amountFen - feeFen),
+    '收款支付宝：' + alipay,
+    '收款人：' + truename,
+  ].join('\n');
+}
 
 export function createDraw(app: AppContext) {
   const { platform } = app;
@@ -26,7 +47,7 @@ export function createDraw(app: AppContext) {
     truename: '',
     boundAlipay: '',
     boundName: '',
-    /** The fee of one withdrawal, as the service says ("" until it does). */
+    /** The fee of one withdrawal, in yuan, as the service reports it ("" until it does). */
     fee: '',
     busy: false,
   });
@@ -47,6 +68,8 @@ export function createDraw(app: AppContext) {
     state.fee = r.data.fee;
     state.loaded = true;
   }
+
+  const feeFen = computed(() => (state.fee.trim() !== '' ? Math.max(0, fenOf(state.fee)) : DEFAULT_FEE_FEN));
 
   return reactive({
     ...toRefs(state),
@@ -81,8 +104,20 @@ export function createDraw(app: AppContext) {
         platform.ui.toast({ title: FILL_ACCOUNT, icon: 'none', duration: 4000 });
         return;
       }
+      const fee = feeFen.value;
+      if (amount <= fee) {
+        platform.ui.toast({ title: belowFee(fee), icon: 'none', duration: 3000 });
+        return;
+      }
       state.busy = true;
       try {
+        const sure = await platform.ui.modal({
+          title: CONFIRM_TITLE,
+          content: confirmText(amount, fee, alipay, truename),
+          confirmText: CONFIRM_OK,
+          cancelText: '取消',
+        });
+        if (!sure) return;
         const r = await call(app, EP.withdraw, { alipay, truename, drawtype: state.drawtype });
         if (!r.ok) return;
         await status();

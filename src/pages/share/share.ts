@@ -62,6 +62,8 @@ export function createShare(app: AppContext) {
     ...toRefs(state),
     review,
     uid,
+    /** A link in the rules: an address of the app opens its screen; any other does nothing. */
+    openlink: (href: string) => void app.links.open(href),
     ...words,
     async onLoad() {
       state.share_ewm = appQr(globalData.siteurl);

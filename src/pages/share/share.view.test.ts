@@ -49,7 +49,7 @@ describe('the referral home drawn', () => {
     expect(w.find('.pill.left').text()).toBe('下载分享海报>>');
     expect(w.find('.pill.right').text()).toBe('复制分享链接>>');
     expect(w.find('.n1').text()).toBe('将分享海报或分享链接发给朋友，每当有一个朋友访问页面，您将获得1金币奖励(每天最多奖励10次)');
-    expect(w.find('.n2').text()).toBe('朋友复制邀请码，并下载本APP完成首次登陆，您将获得5金币奖励(每天最多奖励10次)');
+    expect(w.find('.n2').text()).toBe('朋友复制邀请码，并下载本APP完成首次登录，您将获得5金币奖励(每天最多奖励10次)');
     expect(w.find('.n2 br').exists()).toBe(true);
     expect(w.find('.rules').text()).toBe('点击查看奖励明细>>');
     expect(w.find('.n4').text()).toBe('如果您的上级好友获得现金奖励，您将同时获得一个喜报红包');

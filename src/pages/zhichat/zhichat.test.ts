@@ -3,7 +3,7 @@ import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type RecordedRequest } from '@/platform/fake';
 import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } from '@/common/chat_methods';
 import { BLANK_TEXT, TOO_LONG_TEXT } from '@/common/chatinput_methods';
-import { AVATARS, LOAD_FAILED_TEXT, MENU, NOT_LOADED_TEXT, RESTORE_WAIT, SEND_FAILED_TEXT, UNFIT, UNFIT_DONE, createZhichat } from './zhichat';
+import { AVATARS, MENU, NOT_LOADED_TEXT, TYPING_AFTER, RESTORE_WAIT, SEND_FAILED_TEXT, UNFIT, UNFIT_DONE, createZhichat } from './zhichat';
 import { EP } from '@/common/endpoints';
 
 const ZHI_URL = EP.zhi.path;
@@ -160,14 +160,37 @@ describe('opening', () => {
     expect(fake.toasts).toHaveLength(0);
   });
 
-  it('stays empty without a back arrow when the session check gets no answer', async () => {
+  it('a service that does not answer the check: the stored conversation is shown, and the check is made again once the service answers', async () => {
+    const first = await opened();
+    first.fake.on(CHAT_URL, { code: 1, reply: reply('在的') });
+    await first.m.sendmessage(sent(1, '在吗？'));
+    first.m.onUnload();
+
     const s = setup();
+    for (const [k, v] of first.fake.store) s.fake.store.set(k, v);
+    let down = true;
     s.fake.on(ZHI_URL, () => {
-      throw new Error('time-out');
+      if (down) throw new Error('connection refused');
+      return { code: 3333, message: '登录已过期，请重新登录' };
+    });
+    s.fake.on(EP.review.path, () => {
+      if (down) throw new Error('connection refused');
+      return { code: 1, shening: 0 };
     });
     await s.m.onLoad();
-    expect(s.m).toMatchObject({ loadflag: 0, messagelist: [], vusers: [] });
+    expect(s.m.loadflag).toBe(1);
+    expect(mcons(s.m.messagelist)).toEqual([T0, '在吗？', '在的']);
     expect(s.fake.toasts).toHaveLength(0);
+    expect(s.app.session.signedIn).toBe(true);
+
+    // Asked again quietly while it stays down; once it answers, the check goes again and its word counts.
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(s.fake.sent(ZHI_URL)).toHaveLength(1);
+    down = false;
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(s.fake.sent(ZHI_URL)).toHaveLength(2);
+    expect(s.app.session.signedIn).toBe(false);
+    expect(s.fake.lastToast()).toBe('登录已过期，请重新登录');
   });
 
   it('without a network shows the stored conversation all the same, and a send is marked not sent', async () => {
@@ -228,6 +251,35 @@ describe('sending', () => {
     });
     // The common parameters ride along.
     expect(req.data).toMatchObject({ v: 140, shenvar: 15, e: 2 });
+  });
+
+  it('shows the assistant typing once a reply has taken 300 ms, until the last of the replies on their way has come', async () => {
+    const { fake, m } = await opened();
+    const answers = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
+    let n = 0;
+    fake.on(CHAT_URL, () => answers[n++].promise);
+
+    // A quick reply never shows it.
+    const quick = m.sendmessage(sent(1, '在吗？'));
+    await vi.advanceTimersByTimeAsync(TYPING_AFTER - 50);
+    answers[0].resolve({ code: 1, reply: reply('在的') });
+    await quick;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.typing).toBe(0);
+
+    const first = m.sendmessage(sent(3, '今天好累'));
+    const second = m.sendmessage(sent(5, '晚安'));
+    await vi.advanceTimersByTimeAsync(TYPING_AFTER - 10);
+    expect(m.typing).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(m.typing).toBe(1);
+    answers[1].resolve({ code: 1, reply: reply('辛苦啦') });
+    await first;
+    expect(m.typing).toBe(1);
+    // A failure ends the wait as well.
+    answers[2].reject(new Error('time-out'));
+    await second;
+    expect(m.typing).toBe(0);
   });
 
   it('stores the message at once as not sent yet, then the reply beside it; the tutorial is gone', async () => {
@@ -483,20 +535,6 @@ describe('the next account on the phone', () => {
 
 describe('nothing is written over a conversation that has not loaded', () => {
   const three = [sent(1, '一'), reply('二', { id: 2 }), sent(3, '三')];
-
-  it('a session check without an answer: sending is refused with a toast, and the stored conversation stays', async () => {
-    const s = setup();
-    s.fake.store.set(KEY, structuredClone(three));
-    s.fake.on(ZHI_URL, () => {
-      throw new Error('time-out');
-    });
-    await s.m.onLoad();
-    await s.m.sendmessage(sent(1, '在吗'));
-    expect(s.fake.lastToast()).toBe(LOAD_FAILED_TEXT);
-    expect(s.fake.sent(CHAT_URL)).toHaveLength(0);
-    expect(s.fake.store.get(KEY)).toEqual(three);
-    expect(s.m.messagelist).toEqual([]);
-  });
 
   it('a slow session check: sending waits for the load, which then shows the stored conversation', async () => {
     const s = setup({ check: () => check.promise });

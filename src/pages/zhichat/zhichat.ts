@@ -5,8 +5,10 @@
 //
 // Opening: a guest is sent to the my tab (a sign-in that start-up is still restoring, as after a
 // browser reload on this screen, is waited for); otherwise the window is measured, lastvtime and
-// the playback settings are read, and the session is checked before anything is loaded; the stored
-// conversation is then made the signed-in user's (another user's waits aside for its owner). The
+// the playback settings are read, and the session is checked before anything is loaded (only the
+// service's word that the session has ended stops it; a check without an answer is made again once
+// the service answers); the stored conversation is then made the signed-in user's (another user's
+// waits aside for its owner). The
 // stored conversation is read meanwhile, from the moment the user is known to be signed in (or
 // from the moment the screen was opened, see app/views.ts): loading takes that read unless the
 // conversation was written in between.
@@ -15,7 +17,8 @@
 // exchange runs; on success the reply is appended with the next id and stored with the question,
 // also when the screen has been left meanwhile (only drawing is skipped then). A failed exchange
 // leaves the message with the red mark, stored, and a tap on the mark sends it again. Exchanges may
-// overlap; each appends its reply when its own answer arrives.
+// overlap; each appends its reply when its own answer arrives. While a reply takes longer than
+// TYPING_AFTER ms, the assistant is shown typing.
 // What the user does with a reply is reported quietly, by the reply's id alone (never its text): a
 // copy of it or of one of its lines, and "不合适", a menu item of the assistant's replies that carry
 // an id. A report that fails is not retried, and never troubles the user.
@@ -37,11 +40,14 @@ export const HOME_TAB = '/pages/index/index';
 export const LOGIN_TO_USE = '请登录后使用';
 export const TITLE = 'zu回复';
 export const NOT_LOADED_TEXT = '对话还在加载，请稍后再发';
-export const LOAD_FAILED_TEXT = '对话没有加载成功，请返回后重新进入';
 export const SEND_FAILED_TEXT = '发送失败，轻点红色感叹号可重新发送';
 /** The assistant's member id: its replies are the ones reported on. */
 const REPLY_VID = 1;
 export const AVATARS = ['/static/vadodiv/1.jpg', '/static/vadodiv/2.jpg'] as const;
+/** How long a reply may take before the assistant is shown typing. */
+export const TYPING_AFTER = 300;
+/** What the field asks for: the other person's words, not the user's own. */
+export const FIELD_HINT = '输入她/他说的话';
 export const MENU = ['复制', '删除', '清空所有', '开始播放'];
 /** The menu item of an assistant reply that did not fit, and what its choice says. */
 export const UNFIT = '不合适';
@@ -71,8 +77,8 @@ export function createZhichat(app: AppContext) {
       left: 0,
       /** 1 when the screen found no signed-in user and sent them to the my tab. */
       guest: 0,
-      /** 1 when the session check got no answer: the conversation will not load on this opening. */
-      loadfailed: 0,
+      /** 1 while a reply has been on its way for TYPING_AFTER ms or more: the assistant is shown typing. */
+      typing: 0,
     }),
     app,
     { copied: (record, line) => report(record, 'copy', line ?? 0) },
@@ -147,14 +153,12 @@ export function createZhichat(app: AppContext) {
     await Promise.all([m.readlastvtime(), m.readgset()]);
     if (m.left) return;
 
-    // Only an ended session stops the loading; any other refusal loads as usual, silently.
+    // Only an ended session stops the loading; any other refusal loads as usual, silently. A check
+    // that got no answer (no network, or a service that does not answer) is no verdict either: the
+    // stored conversation is shown (a send is then marked not sent), and the check is made again,
+    // quietly, once the service answers.
     const check = await call(app, EP.zhi, {}, { quiet: true });
-    // Without a network the stored conversation is still shown (a send is then marked not sent);
-    // with one, a check that got no answer leaves the screen empty.
-    if (check.failure === 'transport' && platform.network.online) {
-      m.loadfailed = 1;
-      return;
-    }
+    if (check.failure === 'transport') checkWhenBack();
     if (m.left || check.failure === 'expired') return;
     m.vusers = members();
     try {
@@ -167,12 +171,29 @@ export function createZhichat(app: AppContext) {
     await m.loadchat(REPLY_CHAT.flag, REPLY_CHAT.id);
   }
 
+  let stopWaiting: (() => void) | undefined;
+  function checkWhenBack() {
+    stopWaiting?.();
+    stopWaiting = app.reach.onBack(() => {
+      stopWaiting = undefined;
+      if (m.left || !session.state.apitoken) return;
+      void call(app, EP.zhi, {}, { quiet: true }).then((r) => {
+        if (r.failure === 'transport') checkWhenBack();
+      });
+    });
+  }
+
   function onReady() {
     if (!m.guest) m.tobottom(500);
   }
 
   function onUnload() {
     m.left = 1;
+    stopWaiting?.();
+    stopWaiting = undefined;
+    if (typingTimer !== undefined) clearTimeout(typingTimer);
+    typingTimer = undefined;
+    m.typing = 0;
     m.chatunload();
     try {
       platform.screen.setStatusBarStyle('dark');
@@ -191,7 +212,7 @@ export function createZhichat(app: AppContext) {
     const text = str(record.mcon);
     if (text.trim() === '') return toast(BLANK_TEXT);
     if (textLength(text) > MAX_TEXT) return toast(TOO_LONG_TEXT);
-    if (m.loadflag !== 1) return toast(m.loadfailed ? LOAD_FAILED_TEXT : NOT_LOADED_TEXT);
+    if (m.loadflag !== 1) return toast(NOT_LOADED_TEXT);
     await exchange(record);
   }
 
@@ -209,11 +230,34 @@ export function createZhichat(app: AppContext) {
     await exchange(again);
   }
 
+  // Replies on their way, and the timer that shows the assistant typing once one takes a while.
+  let awaited = 0;
+  let typingTimer: ReturnType<typeof setTimeout> | undefined;
+  function replyAwaited() {
+    awaited++;
+    if (typingTimer !== undefined || m.typing) return;
+    typingTimer = setTimeout(() => {
+      typingTimer = undefined;
+      if (awaited > 0 && !m.left) {
+        m.typing = 1;
+        m.tobottom(0);
+      }
+    }, TYPING_AFTER);
+  }
+  function replyCame() {
+    awaited = Math.max(0, awaited - 1);
+    if (awaited > 0) return;
+    if (typingTimer !== undefined) clearTimeout(typingTimer);
+    typingTimer = undefined;
+    m.typing = 0;
+  }
+
   /** Appends the message, stores it as not sent yet, asks for the reply and stores the outcome. */
   async function exchange(record: MessageRecord) {
     m.addmeslist(record);
     m.sendstart(record);
     void m.savestorage();
+    replyAwaited();
     const r = await call(
       app,
       EP.chat,
@@ -229,7 +273,7 @@ export function createZhichat(app: AppContext) {
         persontype: m.persontype,
       },
       { quiet: true },
-    );
+    ).finally(replyCame);
     if (!r.ok) {
       // The message keeps the red mark; an ended session has said so already.
       await m.sendfailed(record);

@@ -119,6 +119,8 @@ export interface FakePlatform extends Platform {
   readonly oauthFailing: Set<string>;
   /** Goes off line or back on line, telling whoever listens. */
   setOnline(online: boolean): void;
+  /** The app is asked to open an address from outside (a link to its scheme, a typed address). */
+  openUrl(url: string): void;
   /** Downloads asked for, in order. */
   readonly downloads: DownloadRequest[];
   /** Files handed to the installer, and addresses opened. */
@@ -271,7 +273,11 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     hideSubWindow(name) {
       fake.subWindows[name] = false;
     },
+    onOpenUrl(cb) {
+      urlListeners.push(cb);
+    },
   };
+  const urlListeners: ((url: string) => void)[] = [];
 
   let fullscreen = false;
 
@@ -407,6 +413,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     setOnline(v) {
       online = v;
       for (const cb of networkListeners) cb(v);
+    },
+    openUrl(url) {
+      for (const cb of urlListeners) cb(url);
     },
     copies: {
       lock(name, work) {

@@ -1,5 +1,5 @@
 // The phone platform inside the native shell: the facilities the official Capacitor plug-ins serve
-// (app information and the back button, device, status bar, clipboard, the share sheet, downloads
+// (app information, the back button and links to the app's scheme, device, status bar, clipboard, the share sheet, downloads
 // and saved files, the camera and the album), and the browser's implementation for the rest (the
 // page stack, requests, storage in the web view, dialogs, sounds). Facilities no plug-in serves
 // (WeChat and QQ sign-in and sharing, the screen recorder, opening an installation package) report
@@ -200,6 +200,22 @@ export function nativePermission(appName = 'Velorin'): PermissionFacility {
   };
 }
 
+/**
+ * Links to the app's own scheme ("velorin://pages/…", declared in the Android manifest) go to the
+ * page stack's listeners: the one that launched the app, and every one that comes while it runs.
+ */
+export function wireAppLinks(platform: WebPlatform): void {
+  void App.addListener('appUrlOpen', (e) => {
+    if (typeof e?.url === 'string') platform.nav.receiveUrl(e.url);
+  });
+  App.getLaunchUrl().then(
+    (r) => {
+      if (typeof r?.url === 'string' && r.url) platform.nav.receiveUrl(r.url);
+    },
+    () => undefined,
+  );
+}
+
 /** The hardware back button goes back in the page stack, and leaves the app from the first page. */
 export function wireBackButton(platform: WebPlatform): void {
   void App.addListener('backButton', () => {
@@ -227,5 +243,6 @@ export async function createNativePlatform(opts: NativeOptions): Promise<WebPlat
     permission: nativePermission(info?.name || undefined),
   };
   wireBackButton(platform);
+  wireAppLinks(platform);
   return platform;
 }

@@ -10,7 +10,7 @@ const plugins = vi.hoisted(() => ({
   statusBar: { setStyle: vi.fn(), hide: vi.fn(), show: vi.fn() },
   fs: { addListener: vi.fn(), downloadFile: vi.fn(), getUri: vi.fn(), writeFile: vi.fn() },
   camera: { getPhoto: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
-  app: { getInfo: vi.fn(), addListener: vi.fn(), exitApp: vi.fn() },
+  app: { getInfo: vi.fn(), addListener: vi.fn(), exitApp: vi.fn(), getLaunchUrl: vi.fn() },
   appSettings: { open: vi.fn() },
 }));
 
@@ -35,6 +35,26 @@ beforeEach(() => {
 });
 
 describe('the phone layer', () => {
+  it('hands links to the app\'s scheme to the page stack: the one that launched the app, and each one after', async () => {
+    const received: string[] = [];
+    const platform = { nav: { receiveUrl: (u: string) => received.push(u) } } as unknown as Parameters<typeof native.wireAppLinks>[0];
+    plugins.app.addListener.mockResolvedValue({ remove: vi.fn() });
+    plugins.app.getLaunchUrl.mockResolvedValue({ url: 'velorin://pages/my/signin' });
+    native.wireAppLinks(platform);
+    await Promise.resolve();
+    const [event, listener] = plugins.app.addListener.mock.calls[0];
+    expect(event).toBe('appUrlOpen');
+    listener({ url: 'velorin://pages/share/incomes' });
+    expect(received).toEqual(['velorin://pages/my/signin', 'velorin://pages/share/incomes']);
+
+    // Launched without a link: nothing.
+    received.length = 0;
+    plugins.app.getLaunchUrl.mockResolvedValue(undefined);
+    native.wireAppLinks(platform);
+    await Promise.resolve();
+    expect(received).toEqual([]);
+  });
+
   it('copies and pastes through the clipboard plug-in', async () => {
     plugins.clipboard.read.mockResolvedValue({ type: 'text/plain', value: '12345' });
     const c = native.nativeClipboard();

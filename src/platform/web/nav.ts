@@ -17,6 +17,8 @@ export interface WebNav extends NavFacility {
   setScroller(fn: (top: PageEntry, scrollTop: number, duration: number) => void): void;
   /** Sub-windows shown now, by "<page id>:<name>", for the shell. */
   readonly subWindows: Record<string, boolean>;
+  /** An address from outside (the phone's app-link event) for the listeners of `onOpenUrl`. */
+  receiveUrl(url: string): void;
 }
 
 function urlOf(e: PageEntry): string {
@@ -66,8 +68,28 @@ export function createWebNav(table: RouteTable, titleOf: (route: string) => stri
     } else if (delta > 0) {
       // Forward to a page that no longer exists: stay where we are.
       history.go(-delta, false);
+    } else {
+      // An address typed or followed while the app runs: the screen shown stays (and its address
+      // with it) until the app has opened what the address names.
+      const here = history.location;
+      const top = stack.top();
+      if (top && here !== urlOf(top)) {
+        history.replace(urlOf(top));
+        receiveUrl('#' + here);
+      }
     }
   });
+
+  const openers: ((url: string) => void)[] = [];
+  /** Addresses that came before anyone listened. */
+  let early: string[] = [];
+  function receiveUrl(url: string) {
+    if (!openers.length) {
+      early.push(url);
+      return;
+    }
+    for (const cb of openers) cb(url);
+  }
 
 
   const nav: WebNav = {
@@ -153,6 +175,13 @@ export function createWebNav(table: RouteTable, titleOf: (route: string) => stri
       const top = stack.top();
       if (top) subWindows[top.id + ':' + name] = false;
     },
+    onOpenUrl(cb) {
+      openers.push(cb);
+      const waiting = early;
+      early = [];
+      for (const url of waiting) cb(url);
+    },
+    receiveUrl,
   };
   return nav;
 }
