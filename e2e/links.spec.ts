@@ -46,7 +46,7 @@ test('a guest following a link to the wallet is asked to sign in, and lands on t
   await page.goto(service.url + '#/pages/docs/docs?doctype=1&docid=' + helpTid(service, '邀请好友的奖励怎么算'));
   await page.reload();
   await docs(page).getByRole('link', { name: '我的钱包' }).click();
-  await expect(toast(page)).toHaveText('请登录后使用');
+  await expect(toast(page)).toHaveText('请先登录');
   const my = frame(page, 'pages/my/my');
   await expect(my.getByText('用户登录')).toBeVisible();
 
@@ -70,7 +70,7 @@ test('an address typed while the app runs opens its screen; one of a screen that
   await expect(frame(page, 'pages/index/index')).toBeVisible();
 
   await page.evaluate(() => (location.hash = '#/pages/my/signin'));
-  await expect(toast(page)).toHaveText('请登录后使用');
+  await expect(toast(page)).toHaveText('请先登录');
   await expect(frame(page, 'pages/my/my').getByText('用户登录')).toBeVisible();
   await expect(frame(page, 'pages/my/signin')).toHaveCount(0);
 });

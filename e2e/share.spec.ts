@@ -177,8 +177,9 @@ test('a guest is asked to sign in on the referral screens of a user’s own, and
   await expect(my).toBeVisible();
   // By address: the template poster and check-in.
   for (const route of ['pages/share/sharenow?n=2', 'pages/my/signin']) {
+    // A fresh load at the address (a hash typed into the running app is a link, which asks the same).
+    await app.goto('about:blank');
     await app.goto(service.url + '#/' + route);
-    await app.reload();
     await expect(toast(app)).toHaveText('请先登录');
     await expect(my).toBeVisible();
     await expect(app.locator('.poster-qr')).toHaveCount(0);

@@ -12,7 +12,8 @@ import { screen } from './routes';
 
 /** The app's own scheme on the phone (the Android manifest declares it). */
 export const APP_SCHEME = 'velorin';
-export const SIGN_IN_TO_OPEN = '请登录后使用';
+/** The words a screen of the user's own says to a guest, whether opened by a link or by a tap. */
+export const SIGN_IN_TO_OPEN = '请先登录';
 export const MY_TAB = '/pages/my/my';
 /** How long a screen a guest was asked to sign in for waits to be opened. */
 export const PENDING_FOR = 10 * 60 * 1000;
