@@ -12,8 +12,10 @@ import { screen } from './routes';
 
 /** The app's own scheme on the phone (the Android manifest declares it). */
 export const APP_SCHEME = 'velorin';
-/** The words a screen of the user's own says to a guest, whether opened by a link or by a tap. */
+/** The words a screen of the user's own says to a guest, whether opened by a link or by a tap ... */
 export const SIGN_IN_TO_OPEN = '请先登录';
+/** ... and those of a screen with words of its own. */
+const SIGN_IN_TEXTS: Record<string, string> = { 'pages/zhichat/zhichat': '请登录后使用' };
 export const MY_TAB = '/pages/my/my';
 /** How long a screen a guest was asked to sign in for waits to be opened. */
 export const PENDING_FOR = 10 * 60 * 1000;
@@ -66,7 +68,7 @@ export function createLinks(deps: { platform: Pick<Platform, 'nav' | 'ui' | 'sys
 
   function askToSignIn(route: string) {
     pending = { route, at: Date.now() };
-    ui.toast({ title: SIGN_IN_TO_OPEN, icon: 'none' });
+    ui.toast({ title: SIGN_IN_TEXTS[pathOf(route)] ?? SIGN_IN_TO_OPEN, icon: 'none' });
     try {
       nav.switchTab(MY_TAB);
     } catch (e) {
