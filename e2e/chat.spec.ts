@@ -1,7 +1,7 @@
 // The reply assistant in Chromium against the reference service: opened from the home tab's
 // floating button, a conversation that survives reloads, copy, delete, playback and clear-all.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, toast, getStored, type RunningService } from './fixtures';
+import { test, expect, signIn, toast, getStored, longPress, type RunningService } from './fixtures';
 import { loadReplyCorpus } from '../service/src/reply/corpus';
 
 const corpus = loadReplyCorpus();
@@ -41,14 +41,6 @@ async function send(page: Page, text: string): Promise<void> {
   await screen(page).getByLabel('输入对方说的话').fill(text);
   await screen(page).getByRole('button', { name: '发送' }).click();
   await answered;
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
 }
 
 async function menu(page: Page, item: string): Promise<void> {

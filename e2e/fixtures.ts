@@ -1,6 +1,6 @@
 // End-to-end fixtures: each worker runs its own reference service (free port, temporary data folder,
 // the app built for the run), and each test gets a phone-sized page on it.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -195,3 +195,12 @@ export const test = base.extend<{ app: Page }, { service: RunningService }>({
 });
 
 export { expect, startService, stopService };
+
+/** A long press in the middle of an element, as a finger holds it. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+}

@@ -2,7 +2,7 @@
 // chat-completions protocol): its lines reach the phone, and what the user copies or marks as not
 // fitting reaches the reply log, by the reply's id only.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, openAssistant, toast, serviceDb, startService, stopService, type RunningService } from './fixtures';
+import { test, expect, signIn, openAssistant, toast, serviceDb, startService, stopService, longPress, type RunningService } from './fixtures';
 import { startStandin, type Standin } from '../service/src/reply/standin';
 
 const LINES = ['好呀，几点的场次？', '走起，爆米花我包了', '行，你挑片子我挑座位'];
@@ -26,14 +26,6 @@ async function send(page: Page, screen: Locator, text: string): Promise<void> {
   await screen.getByLabel('输入对方说的话').fill(text);
   await screen.getByRole('button', { name: '发送' }).click();
   await answered;
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
 }
 
 const reports = () =>
