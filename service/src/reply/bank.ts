@@ -115,7 +115,7 @@ export function createBankIndex(entries: readonly BankEntry[], plainOf: (text: s
   });
   // A feature in many bank messages cannot make one of them near: it is not followed (its weight still counts).
   const common = Math.max(40, n * 0.03);
-  const followed = new Map([...postings].filter(([, list]) => list.length <= common));
+  for (const [f, list] of postings) if (list.length > common) postings.delete(f);
   const dots = new Float64Array(n);
   const covered = new Float64Array(n);
   return {
@@ -129,7 +129,7 @@ export function createBankIndex(entries: readonly BankEntry[], plainOf: (text: s
       if (norm === 0 || q.length === 0) return [];
       const touched: number[] = [];
       for (const [f, w] of q)
-        for (const p of followed.get(f) ?? []) {
+        for (const p of postings.get(f) ?? []) {
           if (dots[p.doc] === 0) touched.push(p.doc);
           dots[p.doc] += (w / norm) * p.w;
           covered[p.doc] += p.w * p.w;

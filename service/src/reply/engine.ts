@@ -128,6 +128,8 @@ const BANK_SURE_COVERAGE = 0.9;
 const BANK_VOTE = 0.4;
 const BANK_VOTE_FULL = 0.5;
 const BANK_VOTERS = 7;
+/** The nearest bank messages of a kind that may answer which are looked at to answer. */
+const BANK_CANDIDATES = 12;
 /** A reading of this score agrees with a bank message of its kind. */
 const AGREES = 0.1;
 /** Bank messages within this share of the nearest one's nearness answer alike. */
@@ -253,22 +255,30 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
   /** The message in plain words, for reading. */
   const plainText = (text: unknown) => (typeof text === 'string' ? plain(text) : '');
 
+  /** The bank's messages by nearness to a message in plain words: every one that shares a telling feature. */
+  const nearestOf = (p: string) => (bank.size ? bank.nearest(p, Infinity) : []);
+
   function classify(text: unknown): KindScore[] {
     const p = plainText(text);
+    return rankedOf(text, p, nearestOf(p));
+  }
+
+  /** The kinds of a message (`p` its plain words, `near` the bank's messages nearest to it), best first. */
+  function rankedOf(text: unknown, p: string, near: readonly BankHit[]): KindScore[] {
     if (normalize(p) === '') return onlyPunctuation(text) && known.has(PUNCTUATION_KIND) ? [{ kind: PUNCTUATION_KIND, score: 1 }] : [];
-    // The general kind takes its share of the probability and is left out: what remains of a kind is how sure it is.
     // The nearest bank messages vote for their kinds, the more the nearer they are.
-    const near = bank.size ? bank.nearest(p, BANK_VOTERS) : [];
+    const voters = near.slice(0, BANK_VOTERS);
     const votes = new Map<string, number>();
     let total = 0;
-    for (const h of near) {
+    for (const h of voters) {
       const w = h.score * h.score;
       votes.set(h.entry.kind, (votes.get(h.entry.kind) ?? 0) + w);
       total += w;
     }
     for (const [k, v] of votes) votes.set(k, v / total);
-    const share = total > 0 ? BANK_VOTE * Math.min(1, (near[0]?.score ?? 0) / BANK_VOTE_FULL) : 0;
+    const share = total > 0 ? BANK_VOTE * Math.min(1, (voters[0]?.score ?? 0) / BANK_VOTE_FULL) : 0;
     const scores = model.classify(p, { share, kinds: votes });
+    // The general kind takes its share of the probability and is left out: what remains of a kind is how sure it is.
     return scores.filter((s) => s.kind !== GENERAL_KIND && (!EVIDENCE[s.kind] || EVIDENCE[s.kind].test(p)));
   }
 
@@ -276,10 +286,9 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
    * The kinds that may answer, best first: those over the threshold, or a kind of care over its
    * lower one, or one a keyword names; then up to two more readings, each a fair reading of its own.
    */
-  function answering(text: unknown, ranked: KindScore[] = classify(text)): KindScore[] {
+  function answering(p: string, ranked: KindScore[]): KindScore[] {
     const best = ranked[0];
     if (!best) return [];
-    const p = plainText(text);
     const hinted = new Set(keywordsIn(p));
     let first: KindScore[];
     if (best.score >= threshold) first = ranked.filter((s) => s.score >= best.score * NEAR_BEST);
@@ -305,13 +314,13 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
     return m !== null && !FIRST_PERSON.test(p.slice(0, m.index));
   }
 
-  function read(text: unknown): Reading {
-    const p = plainText(text);
+  function read(text: unknown, p: string = plainText(text)): Reading {
     const detected = careDetector.read(p);
     let care = detected.outcome;
     const asked = aboutYou(p);
     if (care === 'distress' && asked) care = 'none';
-    const ranked = classify(text);
+    const everyNear = nearestOf(p);
+    const ranked = rankedOf(text, p, everyNear);
     // A hard time the detector is not sure of gives way to a clear reading of something else (a confession, an invitation).
     if (care === 'distress' && detected.score < DISTRESS_SURE && ranked[0] && !careKinds.has(ranked[0].kind) && ranked[0].score >= CLEAR_READING) care = 'none';
     // A kind of care that the intent model reads surely is a hard time too, whatever the detector missed.
@@ -327,12 +336,14 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
       // Not a care message: no kind of care answers it.
       const plainRanked = ranked.filter((s) => !careKinds.has(s.kind));
       // The writer asks how the user is: answered as such, however the rest reads.
-      kinds = asked && known.has('ask_feeling') ? [{ kind: 'ask_feeling', score: 1 }] : answering(text, plainRanked);
+      kinds = asked && known.has('ask_feeling') ? [{ kind: 'ask_feeling', score: 1 }] : answering(p, plainRanked);
     }
     const near =
-      care === 'crisis' || bank.size === 0
+      care === 'crisis'
         ? []
-        : bank.nearest(p, 12, (e) => (care === 'distress' ? careKinds.has(e.kind) && e.kind !== CRISIS_KIND : !careKinds.has(e.kind)) && (!EVIDENCE[e.kind] || EVIDENCE[e.kind].test(p)));
+        : everyNear
+            .filter((h) => (care === 'distress' ? careKinds.has(h.entry.kind) && h.entry.kind !== CRISIS_KIND : !careKinds.has(h.entry.kind)) && (!EVIDENCE[h.entry.kind] || EVIDENCE[h.entry.kind].test(p)))
+            .slice(0, BANK_CANDIDATES);
     // A bank message answers when it is near enough, when the message holds most of what it says
     // (its lines speak of its details), and when a reading of the message agrees with its kind, or
     // it is all but the same message.
@@ -412,9 +423,10 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
       const byKind = buckets.get(who)!;
       const latest = Array.isArray(recent) ? recent.flatMap((r) => (typeof r === 'string' ? r.split('\n') : [])).map(compactKey).filter(Boolean) : [];
       const seen = new Set(latest);
-      const said = compactKey(plainText(text));
+      const plainWords = plainText(text);
+      const said = compactKey(plainWords);
       const details = detailsOf(text);
-      const reading = read(text);
+      const reading = read(text, plainWords);
       /**
        * The lines of a kind that fit this message: those about one case only when the message speaks
        * of it, those that echo a detail only when it has one (and then with it).
@@ -426,7 +438,7 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
           const filled = fill(e, details);
           return filled ? [filled] : [];
         });
-      const query = new Set([...features(normalize(plainText(text))).keys(), ECHO]);
+      const query = new Set([...features(normalize(plainWords)).keys(), ECHO]);
       const chosen: Entry[] = [];
       const taken = new Set<string>();
       const take = (pool: Entry[], allowSeen = false) => {
