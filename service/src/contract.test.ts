@@ -39,6 +39,14 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
     },
     needs: 'replyid',
   },
+  voices: { params: () => ({ mcon: '周末去看电影吗', persontype: 0 }), needs: 'mcon' },
+  voicepick: {
+    params: async (s, apitoken) => {
+      const a = await send(s, EP.voices, { mcon: '今天好累啊', persontype: 1 }, apitoken);
+      return { voicesid: Number(a.voicesid), persontype: 1 };
+    },
+    needs: 'voicesid',
+  },
   home: { params: () => ({}), needs: null },
   lines: {
     params: async (s, apitoken) => {

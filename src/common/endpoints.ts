@@ -1,11 +1,12 @@
 // Every endpoint of the service, one entry each: its path, plug-in id, apiid, method, the
 // parameters it takes and a tolerant reader of its answer. The app builds its requests from these
 // entries and the reference service registers its handlers by them, so the two cannot drift apart.
-// Free of dependencies (the tolerant readers beside it only), so both programs import it.
+// Free of dependencies (the tolerant readers and the reason reader beside it only), so both programs import it.
 //
 //   call(app, EP.chat, { mcon: '在吗', persontype: 0, ... })   // app side, see call.ts
 //   reg.endpoint(EP.chat, (ctx) => ok({ reply }))             // service side, see dispatch.ts
 import { isRecord, list, num, rec, str, type Rec } from './read';
+import { readWhy, type Why } from './why';
 
 /**
  * How a parameter is given: `text`, `int` (a number), `id` (a number or its text, as routes hand
@@ -197,6 +198,29 @@ export function readStar(v: unknown): StarEntry | undefined {
 }
 
 
+/** One persona's line of a six-voice answer. */
+export interface Voice {
+  /** The persona, 0 to 5. */
+  persontype: number;
+  line: string;
+  why?: Why;
+}
+
+/** The voices of an answer: one per persona at most, in persona order, lines that are text only. */
+export function readVoices(v: unknown): Voice[] {
+  const seen = new Set<number>();
+  const out: Voice[] = [];
+  for (const r of records(v)) {
+    const p = num(r.persontype, -1);
+    const line = str(r.line).trim();
+    if (!Number.isInteger(p) || p < 0 || p > 5 || seen.has(p) || line === '') continue;
+    seen.add(p);
+    const why = readWhy(r.why);
+    out.push({ persontype: p, line, ...(why ? { why } : {}) });
+  }
+  return out.sort((a, b) => a.persontype - b.persontype);
+}
+
 /** The bound inviter as the service reports it; `uid` "" when there is none. */
 export interface Inviter {
   uid: string;
@@ -276,6 +300,24 @@ export const EP = {
     path: 'plugin.php?id=tolva_discuzapi:chat&mobile=no',
     method: 'POST',
     params: { apiid: fixed(8), apitoken: 'token', replyid: 'int', what: 'text', line: 'int?' },
+  }),
+  /**
+   * Every voice on one message: a line of each of the six personas, best first by persona number,
+   * each with why it works. A message read as needing care gets the one caring line instead, in
+   * the voice of `persontype` (`care` true). `voicesid` names the answer for `voicepick`.
+   */
+  voices: define('voices', {
+    path: 'plugin.php?id=tolva_discuzapi:chat&mobile=no',
+    method: 'POST',
+    params: { apiid: fixed(9), apitoken: 'token', mcon: 'text', persontype: 'int' },
+    read: (b) => ({ voicesid: num(b.voicesid, 0), care: num(b.care, 0) === 1, voices: readVoices(b.voices) }),
+  }),
+  /** One line of a six-voice answer taken as the reply: answers with that persona's `reply` record. */
+  voicepick: define('voicepick', {
+    path: 'plugin.php?id=tolva_discuzapi:chat&mobile=no',
+    method: 'POST',
+    params: { apiid: fixed(10), apitoken: 'token', voicesid: 'int', persontype: 'int' },
+    read: (b) => ({ reply: isRecord(b.reply) ? b.reply : undefined }),
   }),
 
   // Line library and content

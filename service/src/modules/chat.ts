@@ -15,8 +15,9 @@ import { fail, needUser, ok, type ServiceModule } from '../dispatch';
 import { EP } from '../../../src/common/endpoints';
 import { loadReplyCorpus } from '../reply/corpus';
 import { createReplyEngine, type ReplyEngine } from '../reply/engine';
-import { CONTEXT_EXCHANGES, createModelBackend, MAX_LINES, type ModelBackend } from '../reply/model';
+import { CONTEXT_EXCHANGES, createModelBackend, MAX_LINES, type BackendDeps, type ModelBackend, type ModelSettings } from '../reply/model';
 import { statements, type DB } from '../db';
+import { whyFor } from './why';
 
 export const MAX_TEXT = 500;
 /** The backend label of the built-in engine's replies; a model's is "model:" and its name. */
@@ -26,17 +27,27 @@ const KEPT = 50;
 
 /** One engine per help line, trained once per process (the corpus is read from the seed folder). */
 const engines = new Map<string, ReplyEngine>();
-function replies(helpline: string): ReplyEngine {
+export function replies(helpline: string): ReplyEngine {
   let engine = engines.get(helpline);
   if (!engine) engines.set(helpline, (engine = createReplyEngine(loadReplyCorpus(), { helpline })));
   return engine;
 }
 
 /**
+ * One model backend per model setting (the reply exchange and the six voices share it, and its
+ * breaker): undefined when none is configured.
+ */
+const backends = new WeakMap<object, ModelBackend | undefined>();
+export function modelFor(settings: ModelSettings, deps: BackendDeps): ModelBackend | undefined {
+  if (!backends.has(settings)) backends.set(settings, createModelBackend(settings, deps));
+  return backends.get(settings);
+}
+
+/**
  * A seed from the user and their exchange number, which counts every reply they ever had and is
  * never pruned with the stored replies: answers keep varying, yet the same history repeats them.
  */
-function seedOf(uid: number, n: number): number {
+export function seedOf(uid: number, n: number): number {
   let h = 2166136261 ^ uid;
   h = Math.imul(h ^ n, 16777619);
   return h >>> 0;
@@ -108,7 +119,7 @@ export const module: ServiceModule = {
   register(reg, { settings, now: clock, log }) {
     // Trained at start, so the first reply is as quick as any other.
     const engine = replies(settings.helpline);
-    const model: ModelBackend | undefined = createModelBackend(settings.replyModel, {
+    const model: ModelBackend | undefined = modelFor(settings.replyModel, {
       now: clock,
       log,
       crisis: (line) => engine.read(line).care === 'crisis',
@@ -136,6 +147,7 @@ export const module: ServiceModule = {
       // The built-in answer first: it reads care, and it is the answer whenever the model gives none.
       const answer = engine.reply(text, persona, recent, seedOf(user.uid, exchange));
       let lines = answer.lines;
+      let own: string[] | undefined;
       let backend = BUILTIN;
       if (model && answer.care === 'none') {
         const history = st.history
@@ -143,8 +155,9 @@ export const module: ServiceModule = {
           .reverse()
           .map((r) => ({ message: r.message, lines: r.text.split('\n').filter(Boolean) }));
         const got = await model.ask(persona, history, text);
-        if (got?.length) {
-          lines = got.slice(0, MAX_LINES);
+        if (got?.lines.length) {
+          lines = got.lines.slice(0, MAX_LINES);
+          own = got.reasons;
           backend = 'model:' + model.name;
         }
       }
@@ -156,6 +169,8 @@ export const module: ServiceModule = {
 
       // Several lines to choose from are a list message; its text is the best line, for every reader of one.
       const several = lines.length > 1;
+      // Why each line works: the kind it answers, or the model's own word and the kind it read.
+      const why = lines.map((_, i) => whyFor(db, own ? answer.kind : (answer.kinds[i] ?? answer.kind), own ? (own[i] ?? '') : undefined));
       return ok({
         reply: {
           id: 0,
@@ -170,6 +185,7 @@ export const module: ServiceModule = {
           pname: '',
           pnum: '',
           replyid,
+          ...(why.some(Boolean) ? { why } : {}),
         },
       });
     });

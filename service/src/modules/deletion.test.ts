@@ -80,6 +80,7 @@ describe('deleting an account', () => {
       ['favourites', 'uid'],
       ['votes', 'uid'],
       ['chat_replies', 'uid'],
+      ['reply_voices', 'uid'],
       ['signins', 'uid'],
       ['credits', 'uid'],
       ['share_links', 'uid'],

@@ -60,6 +60,7 @@ export function deleteAccount(db: DB, uid: number): string | undefined {
     run(db, ['avatars'], 'DELETE FROM avatars WHERE uid = ?', uid);
     run(db, ['chat_replies'], 'DELETE FROM chat_replies WHERE uid = ?', uid);
     run(db, ['chat_counts'], 'DELETE FROM chat_counts WHERE uid = ?', uid);
+    run(db, ['reply_voices'], 'DELETE FROM reply_voices WHERE uid = ?', uid);
     run(db, ['signins'], 'DELETE FROM signins WHERE uid = ?', uid);
     run(db, ['credits'], 'DELETE FROM credits WHERE uid = ?', uid);
     run(db, ['linebatches'], 'DELETE FROM linebatches WHERE uid = ?', uid);

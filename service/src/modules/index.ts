@@ -3,6 +3,7 @@ import type { ServiceModule } from '../dispatch';
 import { module as base } from './base';
 import { module as content } from './content';
 import { module as chat } from './chat';
+import { module as coach } from './coach';
 import { module as account } from './account';
 import { module as signin } from './signin';
 import { module as release } from './release';
@@ -12,4 +13,4 @@ import { module as share } from './share';
 import { module as profile } from './profile';
 import { module as deletion } from './deletion';
 
-export const modules: ServiceModule[] = [base, content, chat, account, signin, release, forum, thread, share, profile, deletion];
+export const modules: ServiceModule[] = [base, content, chat, coach, account, signin, release, forum, thread, share, profile, deletion];

@@ -5,8 +5,10 @@
 // exchanges (what the other person said and the lines we offered, nothing else), and the message.
 // Never the user's name, phone or id.
 //
-// What is used of its answer: a JSON array of one to three strings (a fenced one too); anything
-// else discards the answer. Each line must be 2 to 60 characters, without links or markup, must not
+// What is used of its answer: a JSON array of one to three lines (a fenced one too), each a string
+// or an object with the line in `line` and why it works in `reason`; anything else discards the
+// answer. A reason that fails the app's rule (cleanReason: plain, at most 40 characters) is dropped,
+// its line kept. Each line must be 2 to 60 characters, without links or markup, must not
 // repeat the message and must not hold crisis wording; lines that fail are dropped, and an answer
 // left with none counts as a failure. The caller answers from the built-in engine on any failure.
 //
@@ -15,6 +17,7 @@
 import fs from 'node:fs';
 import OpenAI from 'openai';
 import { compactKey } from './text';
+import { cleanReason } from '../../../src/common/why';
 
 /** The model's settings: VELORIN_REPLY_MODEL_URL, _MODEL, _KEY (or _KEY_FILE), _TIMEOUT_MS. */
 export interface ModelSettings {
@@ -44,7 +47,8 @@ export interface Exchange {
 const COMMON_PROMPT =
   '你是恋爱聊天助手“zu”。用户会发来聊天对象说的一句话，你替用户写三条可以直接发出去的中文回复。' +
   '每条不超过40个字，口语、自然、尊重对方，不说教、不油腻、不涉及色情和人身攻击，不要链接、表情代码或任何格式标记，不要重复对方的原话。' +
-  '只输出一个JSON字符串数组，例如["第一条","第二条","第三条"]，不要输出别的内容。';
+  '每条再用一句话说明为什么这样回（不超过20个字，例如“先接住情绪，再给选择”）。' +
+  '只输出一个JSON数组，例如[{"line":"第一条","reason":"为什么这样回"},{"line":"第二条","reason":"……"}]，不要输出别的内容。';
 
 /** The persona's voice, by persona number (0 综合 … 5 甜蜜). */
 export const PERSONA_PROMPTS: readonly string[] = [
@@ -77,7 +81,21 @@ const FENCE = /^```[a-zA-Z]*\s*\n?([\s\S]*?)\n?\s*```$/;
 const LINK = /(?:[a-z][a-z0-9+.-]*:\/\/|www\.|[a-z0-9-]+\.(?:com|cn|net|org|io|me|top|xyz|cc|co|app|link)\b)/i;
 const MARKUP = /<\/?[a-z!][^>]*>|&[a-z#0-9]+;|\*\*|__|`|\[[^\]]*\]\([^)]*\)|^\s*(?:#{1,6}\s|[-*>]\s|\d+[.、)]\s)/i;
 
-export type Verdict = { ok: true; lines: string[] } | { ok: false; why: string };
+/** The lines that may be offered, and beside each the model's reason for it ("" when none passed). */
+export interface ModelAnswer {
+  lines: string[];
+  reasons: string[];
+}
+
+export type Verdict = ({ ok: true } & ModelAnswer) | { ok: false; why: string };
+
+/** A line of the answer: its text and reason, or undefined when it is neither a string nor such an object. */
+function itemOf(v: unknown): { text: string; reason: string } | undefined {
+  if (typeof v === 'string') return { text: v, reason: '' };
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  return typeof o.line === 'string' ? { text: o.line, reason: cleanReason(o.reason) } : undefined;
+}
 
 /**
  * The lines of a model's answer that may be offered, or why none may. `crisis` tells whether the
@@ -95,12 +113,14 @@ export function checkAnswer(content: unknown, message: string, crisis: (line: st
     return { ok: false, why: 'not JSON' };
   }
   if (!Array.isArray(parsed) || parsed.length < 1 || parsed.length > MAX_LINES) return { ok: false, why: 'not one to three lines' };
-  if (!parsed.every((l) => typeof l === 'string')) return { ok: false, why: 'not all strings' };
+  const items = parsed.map(itemOf);
+  if (!items.every((l) => l !== undefined)) return { ok: false, why: 'not all lines' };
   const said = compactKey(message);
   const seen = new Set<string>();
   const lines: string[] = [];
-  for (const raw of parsed as string[]) {
-    const line = raw.replace(/\s+/g, ' ').trim();
+  const reasons: string[] = [];
+  for (const item of items as { text: string; reason: string }[]) {
+    const line = item.text.replace(/\s+/g, ' ').trim();
     const n = [...line].length;
     if (n < MIN_LINE || n > MAX_LINE) continue;
     if (LINK.test(line) || MARKUP.test(line)) continue;
@@ -110,15 +130,16 @@ export function checkAnswer(content: unknown, message: string, crisis: (line: st
     if (crisis(line)) continue;
     seen.add(plain);
     lines.push(line);
+    reasons.push(item.reason);
   }
-  return lines.length ? { ok: true, lines } : { ok: false, why: 'no line passed the checks' };
+  return lines.length ? { ok: true, lines, reasons } : { ok: false, why: 'no line passed the checks' };
 }
 
 export interface ModelBackend {
   /** The model's name, for the log and the reply statistics. */
   readonly name: string;
   /** Lines from the model, or undefined when it failed, timed out, refused or was not asked (breaker open). */
-  ask(persona: number, history: readonly Exchange[], message: string): Promise<string[] | undefined>;
+  ask(persona: number, history: readonly Exchange[], message: string): Promise<ModelAnswer | undefined>;
 }
 
 export interface BackendDeps {
@@ -193,7 +214,7 @@ export function createModelBackend(s: ModelSettings, deps: BackendDeps): ModelBa
         if (failures >= BREAKER_FAILURES) deps.log('reply model: answering again');
         failures = 0;
         openUntil = 0;
-        return verdict.lines;
+        return { lines: verdict.lines, reasons: verdict.reasons };
       } catch (e) {
         failed(controller.signal.aborted ? `no answer within ${s.timeoutMs} ms` : describe(e));
         return undefined;
