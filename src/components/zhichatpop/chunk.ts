@@ -6,6 +6,7 @@
 // memoised on the fields its kind draws (as v-memo would).
 import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, onUpdated, ref, toRaw, withMemo, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
 import { isRecord, str } from '@/common/read';
+import { hasWhy } from '@/common/why';
 import type { MessageRecord } from '@/common/chat_methods';
 import uParse from '@/components/uParse/index.vue';
 import {
@@ -131,6 +132,8 @@ export default defineComponent({
           d.push(m.rvid);
           break;
         case 'textmessage':
+          d.push(m.mcon, m.status, m.why);
+          break;
         case 'hongbao':
           d.push(m.mcon, m.status);
           break;
@@ -138,7 +141,7 @@ export default defineComponent({
           d.push(m.mcon, m.status, m.money, m.timelong, near.value);
           break;
         case 'list':
-          d.push(m.listcon, Array.isArray(m.listcon) ? m.listcon.length : 0);
+          d.push(m.listcon, Array.isArray(m.listcon) ? m.listcon.length : 0, m.why);
           break;
         case 'voice':
           d.push(m.mcon, m.status, m.timelong);
@@ -255,6 +258,8 @@ export default defineComponent({
       const children: VNode[] = [];
       if (ms.showNames && !mine) children.push(h('div', { class: 'zc-name' }, memberName(ms, m.vid)));
       children.push(bubble(m));
+      // Why a reply works, where the service said so.
+      if (!mine && hasWhy(m)) children.push(h('button', { type: 'button', class: 'zc-why' }, '为什么这样回'));
       if (m.mtype === 'voice' && str(m.mcon) !== '') {
         children.push(h('div', { class: 'zc-hit zc-transcript' }, [str(m.mcon), h('span', { class: 'zc-transcript-done' }, '转换完毕')]));
       }

@@ -3,6 +3,7 @@
 import type { InjectionKey } from 'vue';
 import { HTMLDeCode, showTimePipe } from '@/common/acommon';
 import { isRecord, num, str } from '@/common/read';
+import { hasWhy } from '@/common/why';
 import type { MemberRecord, MessageRecord } from '@/common/chat_methods';
 
 /** What a picture that failed to load becomes, in memory (as the app has always stored it). */
@@ -285,6 +286,15 @@ const rowAround = (content: number) => Math.round(Math.max(ROW_MIN, content + RO
  */
 export function estimateHeight(m: unknown, ms: Members, width: number = PHONE_WIDTH): number {
   if (!isShown(m, ms)) return 0;
+  // The link "为什么这样回" under a reply that says why it works.
+  if (!isMine(m) && (m.mtype === 'textmessage' || m.mtype === 'list') && hasWhy(m)) return estimateBare(m, ms, width) + WHY_PX;
+  return estimateBare(m, ms, width);
+}
+
+/** The link under a reply that says why it works: 12 px text, its padding and margin. */
+const WHY_PX = 28;
+
+function estimateBare(m: MessageRecord, ms: Members, width: number): number {
   const column = Math.max(60, width - ROW_SIDES);
   const textWidth = Math.max(30, column - BUBBLE_PAD_X);
   const name = ms.showNames && !isMine(m) ? NAME_PX : 0;

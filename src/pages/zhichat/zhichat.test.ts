@@ -5,6 +5,7 @@ import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } fro
 import { BLANK_TEXT, TOO_LONG_TEXT } from '@/common/chatinput_methods';
 import { AVATARS, MENU, NOT_LOADED_TEXT, TYPING_AFTER, RESTORE_WAIT, SEND_FAILED_TEXT, UNFIT, UNFIT_DONE, createZhichat } from './zhichat';
 import { EP } from '@/common/endpoints';
+import { COMPARE } from './coach';
 
 const ZHI_URL = EP.zhi.path;
 const CHAT_URL = EP.chat.path;
@@ -615,17 +616,17 @@ describe('what the user does with a reply is reported by its id', () => {
   it('offers "不合适" on an assistant reply with an id, reports it and says thanks', async () => {
     const { fake, m, at } = await withReply();
     m.longpressmessage(at, { x: 10, y: 10 });
-    expect(m.popButton1).toEqual([...MENU, UNFIT]);
-    await m.pickerMenu(4);
+    expect(m.popButton1).toEqual([...MENU, COMPARE, UNFIT]);
+    await m.pickerMenu(5);
     await fake.flush();
     expect(marks(fake)).toEqual([expect.objectContaining({ replyid: 41, what: 'unfit' })]);
     expect(marks(fake)[0]).not.toHaveProperty('line');
     expect(fake.toasts.at(-1)).toEqual({ title: UNFIT_DONE, icon: 'none' });
     expect(m.showPop).toBe(false);
-    // The user's own message has the usual menu only.
+    // The user's own message (the other person's words) has the usual menu and the comparison.
     vi.advanceTimersByTime(300);
     m.longpressmessage(at - 1, { x: 10, y: 10 });
-    expect(m.popButton1).toEqual(MENU);
+    expect(m.popButton1).toEqual([...MENU, COMPARE]);
   });
 
   it('a reply stored before replies had an id still draws, copies and offers the usual menu, and reports nothing', async () => {
@@ -634,7 +635,7 @@ describe('what the user does with a reply is reported by its id', () => {
     await m.tapmessage(at, 2);
     expect(fake.clipboardText).toBe(LINES[2]);
     m.longpressmessage(at, { x: 10, y: 10 });
-    expect(m.popButton1).toEqual(MENU);
+    expect(m.popButton1).toEqual([...MENU, COMPARE]);
     await fake.flush();
     expect(markRequests(fake)).toEqual([]);
   });

@@ -34,6 +34,7 @@ import { readChatAhead } from '@/common/chat_ahead';
 import { nextId, BLANK_TEXT, MAX_TEXT, TOO_LONG_TEXT, textLength } from '@/common/chatinput_methods';
 import { FAILED_STATUS, SAVE_REFUSED_TEXT } from '@/common/chat_methods';
 import { nowMs } from '@/common/acommon';
+import { COMPARE, coachState, comparedText, useCoach } from './coach';
 
 export const MY_TAB = '/pages/my/my';
 export const HOME_TAB = '/pages/index/index';
@@ -79,6 +80,7 @@ export function createZhichat(app: AppContext) {
       guest: 0,
       /** 1 while a reply has been on its way for TYPING_AFTER ms or more: the assistant is shown typing. */
       typing: 0,
+      ...coachState(),
     }),
     app,
     { copied: (record, line) => report(record, 'copy', line ?? 0) },
@@ -299,14 +301,34 @@ export function createZhichat(app: AppContext) {
     );
   }
 
-  /** The long-press menu: an assistant reply with an id offers "不合适" as well. */
+  // The coach: every voice on a message, and why a reply works.
+  const coach = useCoach(m, app, {
+    messages: () => m.messagelist,
+    persona: () => m.persontype,
+    async picked(reply) {
+      if (m.left) return;
+      m.addmeslist({ ...reply, id: nextId(m.messagelist) });
+      m.tobottom(0);
+      await m.savestorage();
+    },
+  });
+
+  /**
+   * The long-press menu: an assistant reply with an id offers "不合适" as well, and the other
+   * person's words (or a reply to them) the comparison of every voice.
+   */
   function longpressmessage(r: number, point: { x: number; y: number }) {
     if (m.showShade || m.showPop) return;
-    m.popButton1 = replyidOf(m.messagelist[r]) ? [...MENU, UNFIT] : [...MENU];
+    m.popButton1 = [...MENU, ...(comparedText(m.messagelist, r) ? [COMPARE] : []), ...(replyidOf(m.messagelist[r]) ? [UNFIT] : [])];
     engineLongpress(r, point);
   }
 
   function pickerMenu(i: number): Promise<void> {
+    if (m.pickerUserIndex >= 0 && m.popButton1[i] === COMPARE) {
+      const r = m.pickerUserIndex;
+      m.hidePop();
+      return coach.compare(r);
+    }
     if (m.pickerUserIndex >= 0 && m.popButton1[i] === UNFIT) {
       const target = m.messagelist[m.pickerUserIndex];
       m.hidePop();
@@ -355,6 +377,7 @@ export function createZhichat(app: AppContext) {
     goback,
     longpressmessage,
     pickerMenu,
+    ...coach,
   });
 }
 
