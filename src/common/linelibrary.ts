@@ -68,7 +68,15 @@ export interface LineLibrary {
   refresh(index: number): Promise<void>;
   checkcopy(text: string): Promise<void>;
   tozhi(): void;
+  /** "去练习": the reply assistant with `text` as the other person's words and the persona chosen (0 to 5). */
+  practise(text: string, persona: number): void;
   toforumdisplay(star: StarEntry): void;
+}
+
+/** The reply assistant's address with a line to practise on and the persona to answer it in. */
+export function practiseRoute(zhiRoute: string, text: string, persona: number): string {
+  const p = Number.isInteger(persona) && persona >= 0 && persona <= 5 ? persona : 0;
+  return zhiRoute + '?line=' + encodeURIComponent(text) + '&persontype=' + p;
 }
 
 /** The parameters of the categories-and-topics request, as a screen with these options sends it. */
@@ -204,6 +212,12 @@ export function useLineLibrary(state: LineLibraryState, app: AppContext, options
     tozhi() {
       if (!signedIn()) return loginFirst();
       open(options.zhiRoute);
+    },
+
+    practise(text, persona) {
+      if (!signedIn()) return loginFirst();
+      if (text.trim() === '') return;
+      open(practiseRoute(options.zhiRoute, text, persona));
     },
 
     toforumdisplay(star) {

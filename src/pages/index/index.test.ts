@@ -446,3 +446,41 @@ describe('header pictures', () => {
     expect(headerPicture(pos)).toBe(pic);
   });
 });
+
+describe("a line's sheet: copy it or practise it", () => {
+  it('"去练习" opens the reply assistant with the line and the persona chosen', async () => {
+    const { fake, model } = await loaded();
+    model.openLineSheet('第二句');
+    expect(model.lineSheet).toBe('第二句');
+    model.chooseLinePersona(4);
+    model.practiseLine();
+    await fake.flush();
+    expect(model.lineSheet).toBe('');
+    expect(fake.nav.current()).toMatchObject({ route: 'pages/zhichat/zhichat', query: { line: '第二句', persontype: '4' } });
+  });
+
+  it('"复制" copies the line and closes the sheet', async () => {
+    const { fake, model } = await loaded();
+    model.openLineSheet('第一句');
+    await model.copyLine();
+    expect(fake.clipboardText).toBe('第一句');
+    expect(model.lineSheet).toBe('');
+  });
+
+  it('asks a guest to sign in instead of opening', async () => {
+    const { fake, model } = await loaded({ signedIn: false });
+    model.openLineSheet('第一句');
+    expect(model.lineSheet).toBe('');
+    expect(fake.toasts.at(-1)).toEqual({ title: '请登录后操作', icon: 'none' });
+  });
+
+  it.each([
+    ['a persona past the six', 9, '0'],
+    ['no persona', Number.NaN, '0'],
+  ])('practises in the balanced voice for %s', async (_name, persona, want) => {
+    const { fake, model } = await loaded();
+    model.practise('你猜我在干嘛', persona);
+    await fake.flush();
+    expect(fake.nav.current()?.query).toMatchObject({ line: '你猜我在干嘛', persontype: want });
+  });
+});

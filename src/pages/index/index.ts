@@ -8,7 +8,7 @@ import { useCommonMethods } from '@/common/common_methods';
 import { call, callAhead } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { num } from '@/common/read';
-import { homeParams, lineLibraryState, useLineLibrary, type LineLibraryOptions } from '@/common/linelibrary';
+import { homeParams, lineLibraryState, LOGIN_FIRST, useLineLibrary, type LineLibraryOptions } from '@/common/linelibrary';
 
 export const ZHI_ROUTE = '/pages/zhichat/zhichat';
 
@@ -71,10 +71,39 @@ export function createIndex(app: AppContext) {
     if (go) common.toupdate();
   }
 
+  // The sheet of one line (a long press on it): copy it, or practise it in the assistant in a persona.
+  const sheet = reactive({ lineSheet: '', linePersona: 0 });
+  function openLineSheet(text: string) {
+    if (state.apitoken === '') return app.platform.ui.toast({ title: LOGIN_FIRST, icon: 'none' });
+    sheet.lineSheet = text;
+  }
+  function closeLineSheet() {
+    sheet.lineSheet = '';
+  }
+  function chooseLinePersona(i: number) {
+    if (Number.isInteger(i) && i >= 0 && i <= 5) sheet.linePersona = i;
+  }
+  async function copyLine() {
+    const text = sheet.lineSheet;
+    closeLineSheet();
+    await lib.checkcopy(text);
+  }
+  function practiseLine() {
+    const text = sheet.lineSheet;
+    closeLineSheet();
+    lib.practise(text, sheet.linePersona);
+  }
+
   lib.createdfn();
   return reactive({
     ...toRefs(state),
+    ...toRefs(sheet),
     ...lib,
+    openLineSheet,
+    closeLineSheet,
+    chooseLinePersona,
+    copyLine,
+    practiseLine,
     upgradeapp,
     async onLoad() {
       const loading = lib.getstars();

@@ -139,3 +139,29 @@ describe('why a reply works', () => {
     expect(whyRows(m.messagelist[1])).toEqual([]);
   });
 });
+
+describe('practising a line of the library', () => {
+  it('opens with the line in the field and the persona chosen, sending nothing by itself', async () => {
+    const t = createTestApp({ system: { windowWidth: 375, windowHeight: 667, statusBarHeight: 24 } });
+    signIn(t.app);
+    t.fake.on(EP.zhi.path, { code: 1 });
+    const m = createZhichat(t.app);
+    await m.onLoad({ line: '  今天好想吃火锅  ', persontype: '5' });
+    expect(m.draft).toBe('今天好想吃火锅');
+    expect(m.persontype).toBe(5);
+    expect(t.fake.sent(CHAT_URL)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a persona that is none', { line: '在吗', persontype: 'x' }, '在吗', 0],
+    ['no line', { persontype: '3' }, '', 0],
+  ])('opens as usual for %s', async (_name, query, draft, persona) => {
+    const t = createTestApp({ system: { windowWidth: 375, windowHeight: 667, statusBarHeight: 24 } });
+    signIn(t.app);
+    t.fake.on(EP.zhi.path, { code: 1 });
+    const m = createZhichat(t.app);
+    await m.onLoad(query as Record<string, string>);
+    expect(m.draft).toBe(draft);
+    expect(m.persontype).toBe(persona);
+  });
+});

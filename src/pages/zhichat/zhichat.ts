@@ -80,6 +80,8 @@ export function createZhichat(app: AppContext) {
       guest: 0,
       /** 1 while a reply has been on its way for TYPING_AFTER ms or more: the assistant is shown typing. */
       typing: 0,
+      /** What the field is given to hold on opening (a line to practise on), "" for nothing. */
+      draft: '',
       ...coachState(),
     }),
     app,
@@ -130,9 +132,10 @@ export function createZhichat(app: AppContext) {
     });
   }
 
-  async function onLoad() {
+  async function onLoad(query: Record<string, string> = {}) {
     m.zhi = 1;
     m.vid = REPLY_CHAT.id;
+    practiseOn(query);
     if (!(await signedIn())) {
       if (m.left) return;
       m.guest = 1;
@@ -171,6 +174,17 @@ export function createZhichat(app: AppContext) {
     }
     if (m.left) return;
     await m.loadchat(REPLY_CHAT.flag, REPLY_CHAT.id);
+  }
+
+  /**
+   * Opened to practise a line of the library ("去练习"): the line waits in the field as the other
+   * person's words, the persona chosen with it.
+   */
+  function practiseOn(query: Record<string, string>) {
+    const line = typeof query.line === 'string' ? query.line.trim() : '';
+    if (!line) return;
+    m.draft = Array.from(line).slice(0, MAX_TEXT).join('');
+    changepersontype(num(query.persontype, 0));
   }
 
   let stopWaiting: (() => void) | undefined;
