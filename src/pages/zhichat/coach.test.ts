@@ -4,7 +4,7 @@ import type { RecordedRequest } from '@/platform/fake';
 import type { MessageRecord } from '@/common/chat_methods';
 import { EP } from '@/common/endpoints';
 import { createZhichat, MENU } from './zhichat';
-import { CARE_TITLE, COMPARE, NO_VOICES, USED_TEXT, comparedText, whyRows } from './coach';
+import { CARE_TITLE, COMPARE, NO_VOICES, USED_TEXT, comparedText, sharedWhy, whyRows } from './coach';
 
 const KEY = 'chat_zhi_messagelist_1';
 const CHAT_URL = EP.chat.path;
@@ -122,11 +122,22 @@ describe('six voices on a message', () => {
 });
 
 describe('why a reply works', () => {
+  it('says a reason once for the lines that share it, in the order of the lines', () => {
+    const other = { ...WHY, reason: '先关心对方的感受' };
+    const record = { vid: 1, mtype: 'list', mcon: 'a', listcon: ['a', 'b', 'c'], why: [WHY, other, WHY] };
+    expect(whyRows(record)).toEqual([
+      { lines: ['a', 'c'], why: WHY },
+      { lines: ['b'], why: other },
+    ]);
+    expect(sharedWhy(VOICES)).toEqual(WHY);
+    expect(sharedWhy([VOICES[0], { ...VOICES[1], why: other }])).toBeUndefined();
+  });
+
   it('opens the sheet with the reason, and the article opens its thread', async () => {
     const { fake, m } = await opened();
     m.showWhy(1);
     expect(m.whyShow).toBe(true);
-    expect(m.whyList).toEqual([{ line: '好呀，几点的场次？', why: WHY }]);
+    expect(m.whyList).toEqual([{ lines: ['好呀，几点的场次？'], why: WHY }]);
     m.openArticle(31);
     await fake.flush();
     expect(fake.nav.current()).toMatchObject({ route: 'pages/forum/thread', query: { tid: '31' } });

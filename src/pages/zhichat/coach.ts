@@ -37,8 +37,9 @@ export interface VoiceRow extends Voice {
   name: string;
 }
 
+/** Lines of a reply that work for one reason (the same reason and article), and that reason. */
 export interface WhyRow {
-  line: string;
+  lines: string[];
   why: Why;
 }
 
@@ -82,16 +83,32 @@ export function comparedText(messages: readonly unknown[], r: number): string {
   return '';
 }
 
-/** The lines of a reply record with their reasons, in order; empty for a record without any. */
+/** The same reason with the same article: said once for all the lines it covers. */
+const sameWhy = (a: Why, b: Why) => a.reason === b.reason && a.article?.tid === b.article?.tid;
+
+/**
+ * The lines of a reply record by their reasons, in the order of the lines (lines that share a
+ * reason under it once); empty for a record without any.
+ */
 export function whyRows(record: unknown): WhyRow[] {
   const whys = whyOf(record);
   if (!whys.length || !isRecord(record)) return [];
   const lines = record.mtype === 'list' ? list(record.listcon).map((l) => str(l)) : [str(record.mcon)];
   const out: WhyRow[] = [];
   whys.forEach((why, i) => {
-    if (why && lines[i] !== undefined) out.push({ line: lines[i], why });
+    if (!why || lines[i] === undefined) return;
+    const same = out.find((row) => sameWhy(row.why, why));
+    if (same) same.lines.push(lines[i]);
+    else out.push({ lines: [lines[i]], why });
   });
   return out;
+}
+
+/** The reason every voice of an answer shares, said once above them; undefined when they differ. */
+export function sharedWhy(voices: readonly Voice[]): Why | undefined {
+  const first = voices[0]?.why;
+  if (!first || voices.length < 2) return undefined;
+  return voices.every((v) => v.why && sameWhy(v.why, first)) ? first : undefined;
 }
 
 export interface CoachHooks {
