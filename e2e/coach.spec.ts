@@ -49,6 +49,9 @@ test('six voices side by side, one taken as the reply, and why a reply works', a
   // The comparison, from the menu of the other person's words.
   await page.waitForTimeout(300);
   await longPress(page, screen.locator('.zc-row.zc-message.zc-me .zc-bubble').last());
+  await expect(page.locator('.cmenu').getByRole('menuitem').last()).toHaveText('六种风格对比');
+  await page.waitForTimeout(300);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-compare.png` });
   await page.locator('.cmenu').getByRole('menuitem', { name: '六种风格对比' }).click();
   const sheet = page.locator('.voices');
   await expect(sheet.getByRole('heading', { name: '六种风格怎么回' })).toBeVisible();

@@ -38,7 +38,7 @@ describe('dispatch by apiid', () => {
     expect(a.code).toBe(1);
   });
 
-  it.each(['7.0', '9', ''])('apiid %j reaches no handler', async (apiid) => {
+  it.each(['7.0', '19', ''])('apiid %j reaches no handler', async (apiid) => {
     const a = await get(s, 'plugin.php?id=tolva_discuzapi:chat&mobile=no', { apiid, apitoken: s.signIn(), mcon: '在吗？', persontype: 0 });
     expect(a).toEqual({ code: 404, message: '未知的接口' });
   });
