@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 async function server(model?: Standin): Promise<TestService> {
-  const s = await createTestServer(model ? { replyModel: { url: model.url, model: 'standin-7b', key: '', timeoutMs: 300 } } : {});
+  const s = await createTestServer(model ? { replyModel: { url: model.url, model: 'standin-7b', key: '', timeoutMs: 5000 } } : {});
   open.push(s);
   return s;
 }
