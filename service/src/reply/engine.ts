@@ -11,7 +11,9 @@
 //    voting for their kinds. A question about the user's own state ("你是不是很累") is answered as
 //    one; kinds whose lines speak of a photo or a song need the message to show one. The best
 //    kind answers when it is sure enough (a kind of care from a lower score on); up to two more
-//    readings offer a line when they are fair readings of their own.
+//    readings offer a line when they are fair readings of their own or, the best one not being
+//    sure, close enough to it. A message read as no kind gets a general line, then its likeliest
+//    readings.
 // 4. Lines come from the nearest bank messages (bank.ts) when they are near, when the message holds
 //    most of what they say and when a reading agrees with their kind; then from the readings'
 //    kinds in the persona files; then from the general lines. Each line after the first comes from
@@ -103,6 +105,12 @@ const NEAR_BEST = 0.85;
 const SECOND_FAIR = 0.25;
 const SECOND_MIN = 0.05;
 const SECOND_SHARE = 0.1;
+/** A best reading less sure than this lets the next readings offer the other lines from this share of its score and this score on ... */
+const SURE_READING = 0.8;
+const CLOSE_SHARE = 0.1;
+const CLOSE_MIN = 0.03;
+/** ... and a message read as no kind offers its likeliest readings from this score on, after a general line. */
+const GUESS_MIN = 0.05;
 /** The kind for a message of nothing but punctuation ("。。。", "？？"). */
 const PUNCTUATION_KIND = 'cold_reply';
 /** The persona whose lines stand in for a persona without lines of care for a kind. */
@@ -299,11 +307,20 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
       const pick = byKeyword.find((s) => careKinds.has(s.kind)) ?? byKeyword[0];
       first = pick ? [pick] : [];
     }
-    if (!first.length) return [];
+    if (!first.length) {
+      // Not understood: a general line first, then the likeliest readings as the other two lines.
+      const guesses = ranked.filter((s) => s.score >= GUESS_MIN).slice(0, 2);
+      return guesses.length ? [{ kind: GENERAL_KIND, score: 0 }, ...guesses] : [];
+    }
     // Another reading offers a line when it is fair on its own, or the message names it by a keyword:
     // a weak reading's lines would speak of what the message never said (a birthday, a photo).
+    // When the best reading is not sure, the next readings close enough to it offer the other lines
+    // (the user picks the reading that fits); a sure reading offers more lines of its own.
+    const unsure = first[0].score < SURE_READING;
+    const fair = (s: KindScore) => s.score >= first[0].score * SECOND_SHARE && (s.score >= SECOND_FAIR || (s.score >= SECOND_MIN && hinted.has(s.kind)));
+    const close = (s: KindScore) => unsure && s.score >= first[0].score * CLOSE_SHARE && s.score >= CLOSE_MIN;
     const more = ranked
-      .filter((s) => !first.includes(s) && s.score >= first[0].score * SECOND_SHARE && (s.score >= SECOND_FAIR || (s.score >= SECOND_MIN && hinted.has(s.kind))))
+      .filter((s) => !first.includes(s) && (fair(s) || close(s)))
       .slice(0, Math.max(0, 3 - first.length));
     return [...first, ...more];
   }
@@ -347,7 +364,7 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
     // A bank message answers when it is near enough, when the message holds most of what it says
     // (its lines speak of its details), and when a reading of the message agrees with its kind, or
     // it is all but the same message.
-    const readKinds = new Set([...ranked.filter((s) => s.score >= AGREES).slice(0, 3), ...kinds].map((s) => s.kind));
+    const readKinds = new Set([...ranked.filter((s) => s.score >= AGREES).slice(0, 3), ...kinds].map((s) => s.kind).filter((k) => k !== GENERAL_KIND));
     // A bank message typed with slang or a typo answers only a message typed with the same: its lines may play on it.
     const typed = new Set(formsOf(text));
     const hits = near.filter(
