@@ -12,6 +12,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { featuresOf } from './features';
+import { decodeRows, encodeRows, keyOf, loadFrom, saveTo, type ModelStore } from './store';
 
 export interface BankEntry {
   kind: string;
@@ -97,8 +98,35 @@ export interface BankIndex {
 /** A message's features without its cues (a question, a length): only what it says counts. */
 const said = (plain: string) => [...featuresOf(plain)].filter(([f]) => !f.startsWith('?'));
 
-export function createBankIndex(entries: readonly BankEntry[], plainOf: (text: string) => string): BankIndex {
-  const docs = entries.map((e) => new Map(said(plainOf(e.message))));
+/** Changes whenever the features of a bank message change: older kept indexes are then not used. */
+const INDEX_FORMAT = 'velorin-bank-1';
+
+/** The features of every bank message, from `store` when it keeps those of the same messages. */
+function docsOf(plains: readonly string[], store?: ModelStore): Map<string, number>[] {
+  const key = store ? keyOf([INDEX_FORMAT, ...plains]) : '';
+  const kept = store ? decodeRows(loadFrom(store, key), INDEX_FORMAT, key, 0) : undefined;
+  if (kept && kept.rows.length === plains.length) {
+    const names = [...kept.vocab.keys()];
+    return kept.rows.map((r) => new Map(Array.from(r.idx, (i, j) => [names[i], r.val[j]] as const)));
+  }
+  const docs = plains.map((p) => new Map(said(p)));
+  if (store) {
+    const vocab = new Map<string, number>();
+    const rows = docs.map((d) => {
+      const idx = Int32Array.from(d.keys(), (f) => {
+        let i = vocab.get(f);
+        if (i === undefined) vocab.set(f, (i = vocab.size));
+        return i;
+      });
+      return { kind: 0, idx, val: Float64Array.from(d.values()) };
+    });
+    saveTo(store, key, encodeRows(INDEX_FORMAT, key, 0, { vocab, rows, W: new Float64Array(0) }));
+  }
+  return docs;
+}
+
+export function createBankIndex(entries: readonly BankEntry[], plainOf: (text: string) => string, store?: ModelStore): BankIndex {
+  const docs = docsOf(entries.map((e) => plainOf(e.message)), store);
   const df = new Map<string, number>();
   for (const d of docs) for (const f of d.keys()) df.set(f, (df.get(f) ?? 0) + 1);
   const n = docs.length;

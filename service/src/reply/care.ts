@@ -14,6 +14,7 @@
 // unmistakable words: missing a crisis costs far more than a caring reply to a sad message.
 import { sentencesOf } from './features';
 import { trainIntentModel, type IntentModel } from './intent';
+import type { ModelStore } from './store';
 
 export type CareOutcome = 'crisis' | 'distress' | 'none';
 export const CARE_OUTCOMES: readonly CareOutcome[] = ['crisis', 'distress', 'none'];
@@ -92,13 +93,13 @@ export interface CareDetector {
   read(plain: string): CareReading;
 }
 
-export function createCareDetector(rows: readonly CareRow[], options: CareOptions = {}): CareDetector {
+export function createCareDetector(rows: readonly CareRow[], options: CareOptions = {}, store?: ModelStore): CareDetector {
   const o = { ...CARE_DEFAULTS, ...options };
   const examples = rows.flatMap((r) => {
     const e = { kind: r.outcome, text: maskIdioms(r.text) };
     return r.outcome === 'crisis' ? Array.from({ length: Math.max(1, Math.round(o.crisisWeight)) }, () => e) : [e];
   });
-  const model: IntentModel = trainIntentModel(examples, { neighbours: 0.3, epochs: 3 });
+  const model: IntentModel = trainIntentModel(examples, { neighbours: 0.3, epochs: 3, store });
   const probs = (text: string) => {
     const p = { crisis: 0, distress: 0, none: 0 };
     for (const s of model.raw(text)) p[s.kind as CareOutcome] = s.score;

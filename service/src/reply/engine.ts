@@ -31,6 +31,7 @@ import { GENERAL_KIND, type ReplyCorpus } from './corpus';
 import { detailsOf, SLOTS, type Details, type Slot } from './details';
 import { keywordFinder } from './features';
 import { trainIntentModel, type IntentExample, type IntentModel, type KindScore } from './intent';
+import { folderModelStore, type ModelStore } from './store';
 import { mulberry32 } from './random';
 import { formsOf, loadPlainTable, plainOf } from './plain';
 import { compactKey, features, normalize, onlyPunctuation } from './text';
@@ -76,6 +77,8 @@ export interface ReplyEngineOptions {
   /** How many lines a reply offers at most (1 to 3). */
   maxLines?: number;
   care?: CareOptions;
+  /** A folder where the trained models are kept between starts (none: trained at every start). */
+  modelDir?: string;
 }
 
 export interface ReplyEngine {
@@ -194,14 +197,14 @@ function careRowsOf(corpus: ReplyCorpus): CareRow[] {
 /** The intent model of each corpus: training is deterministic, so engines of one corpus share it. */
 const models = new WeakMap<ReplyCorpus, IntentModel>();
 
-function modelOf(corpus: ReplyCorpus): IntentModel {
+function modelOf(corpus: ReplyCorpus, store?: ModelStore): IntentModel {
   let model = models.get(corpus);
   if (!model) {
     // The model learns from the examples and from the keywords, each read as a message of its own;
     // the general kind's examples (messages off the topic of a chat) teach it what not to claim.
     const examples: IntentExample[] = corpus.kinds.flatMap((k) => [...k.examples, ...k.keywords].map((text) => ({ kind: k.key, text: plain(text) })));
     for (const e of corpus.bank ?? []) examples.push({ kind: e.kind, text: plain(e.message) });
-    models.set(corpus, (model = trainIntentModel(examples, { care: new Set(corpus.kinds.filter((k) => k.care).map((k) => k.key)) })));
+    models.set(corpus, (model = trainIntentModel(examples, { care: new Set(corpus.kinds.filter((k) => k.care).map((k) => k.key)), store })));
   }
   return model;
 }
@@ -216,9 +219,9 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
   const careKinds = new Set(kinds.filter((k) => k.care).map((k) => k.key));
   const known = new Set(kinds.map((k) => k.key));
 
-  const model = modelOf(corpus);
-  const careDetector = careOf(corpus, options.care);
-  const bank = bankOf(corpus);
+  const model = modelOf(corpus, options.modelDir ? folderModelStore(options.modelDir, 'intent') : undefined);
+  const careDetector = careOf(corpus, options.care, options.modelDir ? folderModelStore(options.modelDir, 'care') : undefined);
+  const bank = bankOf(corpus, options.modelDir ? folderModelStore(options.modelDir, 'bank') : undefined);
   const keywordsIn = keywordFinder(new Map(kinds.map((k) => [k.key, k.keywords])));
 
   // Reply lines by persona and kind.
@@ -523,19 +526,19 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
 
 /** The care detector of each corpus, trained once. */
 const carers = new WeakMap<ReplyCorpus, Map<string, ReturnType<typeof createCareDetector>>>();
-function careOf(corpus: ReplyCorpus, options: CareOptions = {}) {
+function careOf(corpus: ReplyCorpus, options: CareOptions = {}, store?: ModelStore) {
   let byOptions = carers.get(corpus);
   if (!byOptions) carers.set(corpus, (byOptions = new Map()));
   const id = JSON.stringify(options);
   let detector = byOptions.get(id);
-  if (!detector) byOptions.set(id, (detector = createCareDetector(careRowsOf(corpus), options)));
+  if (!detector) byOptions.set(id, (detector = createCareDetector(careRowsOf(corpus), options, store)));
   return detector;
 }
 
 /** The bank index of each corpus, built once. */
 const banks = new WeakMap<ReplyCorpus, ReturnType<typeof createBankIndex>>();
-function bankOf(corpus: ReplyCorpus) {
+function bankOf(corpus: ReplyCorpus, store?: ModelStore) {
   let index = banks.get(corpus);
-  if (!index) banks.set(corpus, (index = createBankIndex(corpus.bank ?? [], plain)));
+  if (!index) banks.set(corpus, (index = createBankIndex(corpus.bank ?? [], plain, store)));
   return index;
 }

@@ -13,6 +13,9 @@
 //   - below a threshold the message is "unknown" (the caller falls back to general lines).
 import { featuresOf, isTelling, sentencesOf, type FeatureOptions } from './features';
 import { mulberry32 } from './random';
+import { decodeRows, encodeRows, keyOf, loadFrom, saveTo, type ModelStore } from './store';
+
+export type { ModelStore };
 
 export interface IntentExample {
   kind: string;
@@ -44,6 +47,8 @@ export interface IntentOptions {
   /** Seed of the order in which examples are visited. */
   seed?: number;
   features?: FeatureOptions;
+  /** Where trained weights are kept between starts: a model of the same examples and options is loaded instead of trained. */
+  store?: ModelStore;
 }
 
 export interface IntentModel {
@@ -100,10 +105,13 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
   const kinds = [...new Set(examples.map((e) => e.kind))];
   const kindIndex = new Map(kinds.map((k, i) => [k, i]));
   const K = kinds.length;
+  const key = options.store ? intentKey(examples, options) : '';
+  const kept = options.store ? decodeRows(loadFrom(options.store, key), MODEL_FORMAT, key, K) : undefined;
+  const saved = kept && kept.W.length === (kept.vocab.size + 1) * K && kept.rows.length === examples.length ? kept : undefined;
 
   // Vocabulary: every feature of the training examples.
-  const vocab = new Map<string, number>();
-  const encoded = examples.map((e) => {
+  const vocab = saved?.vocab ?? new Map<string, number>();
+  const encoded = saved?.rows ?? examples.map((e) => {
     const f = featuresOf(e.text, featureOptions);
     const idx: number[] = [];
     const val: number[] = [];
@@ -116,8 +124,8 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
     return { kind: kindIndex.get(e.kind)!, idx: Int32Array.from(idx), val: Float64Array.from(val) };
   });
   const D = vocab.size;
-  const W = new Float64Array((D + 1) * K); // the last row is the bias
-  const mean = new Float64Array(W.length);
+  const W = saved?.W ?? new Float64Array((D + 1) * K); // the last row is the bias
+  const mean = new Float64Array(saved ? 0 : W.length);
   let passes = 0;
   const decay = options.decay ?? 0;
   const average = options.average ?? false;
@@ -146,7 +154,7 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
   const order = encoded.map((_, i) => i);
   let step = 0;
   const total = epochs * encoded.length;
-  for (let epoch = 0; epoch < epochs; epoch++) {
+  for (let epoch = 0; epoch < (saved ? 0 : epochs); epoch++) {
     for (let i = order.length - 1; i > 0; i--) {
       const j = Math.floor(random() * (i + 1));
       [order[i], order[j]] = [order[j], order[i]];
@@ -180,6 +188,11 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
     }
   }
   if (average && passes > 0) for (let i = 0; i < W.length; i++) W[i] = mean[i] / passes;
+  if (!saved) {
+    // Kept as 32-bit numbers, so a model trained now and one loaded from the store answer alike.
+    W.set(new Float32Array(W));
+    if (options.store) saveTo(options.store, key, encodeRows(MODEL_FORMAT, key, K, { vocab, rows: encoded, W }));
+  }
 
   // Nearest neighbours: the examples by feature, for the similarity of a message to each kind's closest examples.
   const postings = new Map<number, { doc: number; v: number }[]>();
@@ -327,6 +340,15 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
     },
     classify,
   };
+}
+
+/** Changes whenever training or the layout of a kept model changes: older kept models are then not used. */
+const MODEL_FORMAT = 'velorin-intent-1';
+
+/** The key of a model: a hash of its examples and options, in order. */
+function intentKey(examples: readonly IntentExample[], options: IntentOptions): string {
+  const { store: _store, care, ...rest } = options;
+  return keyOf([MODEL_FORMAT, JSON.stringify(rest), JSON.stringify(care ? [...care].sort() : []), ...examples.flatMap((e) => [e.kind, e.text])]);
 }
 
 interface CueRule {
