@@ -125,13 +125,26 @@ export interface CareDetector {
   read(plain: string): CareReading;
 }
 
-export function createCareDetector(rows: readonly CareRow[], options: CareOptions = {}, store?: ModelStore): CareDetector {
+/** What the masking of idioms does, for the key of a kept model. */
+const IDIOMS_VERSION = IDIOMS.map(([re, to]) => `${re.source}/${re.flags}>${to}`).join('\n');
+
+/**
+ * A detector learnt from `rows`; `plain` puts a row's text in plain words first (with the id of
+ * its table, which a kept model is keyed by), as the texts it reads are.
+ */
+export function createCareDetector(rows: readonly CareRow[], options: CareOptions = {}, store?: ModelStore, plain?: { of: (text: string) => string; id: string }): CareDetector {
   const o = { ...CARE_DEFAULTS, ...options };
   const examples = rows.flatMap((r) => {
-    const e = { kind: r.outcome, text: maskIdioms(r.text) };
+    const e = { kind: r.outcome, text: r.text };
     return r.outcome === 'crisis' ? Array.from({ length: Math.max(1, Math.round(o.crisisWeight)) }, () => e) : [e];
   });
-  const model: IntentModel = trainIntentModel(examples, { neighbours: o.neighbours, epochs: 3, store });
+  const model: IntentModel = trainIntentModel(examples, {
+    neighbours: o.neighbours,
+    epochs: 3,
+    store,
+    prepare: (text) => maskIdioms(plain ? plain.of(text) : text),
+    version: `${plain?.id ?? 'as given'}\n${IDIOMS_VERSION}`,
+  });
   const probs = (text: string) => {
     const p = { crisis: 0, distress: 0, none: 0 };
     for (const s of model.raw(text)) p[s.kind as CareOutcome] = s.score;

@@ -183,14 +183,14 @@ const plain = (text: string) => plainOf(text, loadPlainTable());
 /** The slang and typos a bank message is typed with, worked out once. */
 const formsOfEntry = (e: BankEntry): string[] => (e.forms ??= formsOf(e.message, loadPlainTable()));
 
-/** What the care detector learns from: the labelled rows, and every example of a kind by whether it is a kind of care. */
+/** What the care detector learns from (as typed; it reads them in plain words): the labelled rows, and every example of a kind by whether it is a kind of care. */
 function careRowsOf(corpus: ReplyCorpus): CareRow[] {
   const care = new Set(corpus.kinds.filter((k) => k.care).map((k) => k.key));
   const outcome = (kind: string) => (kind === CRISIS_KIND ? 'crisis' : care.has(kind) ? 'distress' : 'none');
   return [
-    ...(corpus.care ?? []).map((r) => ({ ...r, text: plain(r.text) })),
-    ...corpus.kinds.flatMap((k) => k.examples.map((text) => ({ outcome: outcome(k.key), text: plain(text) }) as CareRow)),
-    ...(corpus.bank ?? []).map((e) => ({ outcome: outcome(e.kind), text: plain(e.message) }) as CareRow),
+    ...(corpus.care ?? []),
+    ...corpus.kinds.flatMap((k) => k.examples.map((text) => ({ outcome: outcome(k.key), text }) as CareRow)),
+    ...(corpus.bank ?? []).map((e) => ({ outcome: outcome(e.kind), text: e.message }) as CareRow),
   ];
 }
 
@@ -202,9 +202,11 @@ function modelOf(corpus: ReplyCorpus, store?: ModelStore): IntentModel {
   if (!model) {
     // The model learns from the examples and from the keywords, each read as a message of its own;
     // the general kind's examples (messages off the topic of a chat) teach it what not to claim.
-    const examples: IntentExample[] = corpus.kinds.flatMap((k) => [...k.examples, ...k.keywords].map((text) => ({ kind: k.key, text: plain(text) })));
-    for (const e of corpus.bank ?? []) examples.push({ kind: e.kind, text: plain(e.message) });
-    models.set(corpus, (model = trainIntentModel(examples, { care: new Set(corpus.kinds.filter((k) => k.care).map((k) => k.key)), store })));
+    // Each is read in plain words, as the messages are.
+    const examples: IntentExample[] = corpus.kinds.flatMap((k) => [...k.examples, ...k.keywords].map((text) => ({ kind: k.key, text })));
+    for (const e of corpus.bank ?? []) examples.push({ kind: e.kind, text: e.message });
+    const care = new Set(corpus.kinds.filter((k) => k.care).map((k) => k.key));
+    models.set(corpus, (model = trainIntentModel(examples, { care, store, prepare: plain, version: `plain ${loadPlainTable().id}` })));
   }
   return model;
 }
@@ -531,7 +533,7 @@ function careOf(corpus: ReplyCorpus, options: CareOptions = {}, store?: ModelSto
   if (!byOptions) carers.set(corpus, (byOptions = new Map()));
   const id = JSON.stringify(options);
   let detector = byOptions.get(id);
-  if (!detector) byOptions.set(id, (detector = createCareDetector(careRowsOf(corpus), options, store)));
+  if (!detector) byOptions.set(id, (detector = createCareDetector(careRowsOf(corpus), options, store, { of: plain, id: loadPlainTable().id })));
   return detector;
 }
 
@@ -539,6 +541,6 @@ function careOf(corpus: ReplyCorpus, options: CareOptions = {}, store?: ModelSto
 const banks = new WeakMap<ReplyCorpus, ReturnType<typeof createBankIndex>>();
 function bankOf(corpus: ReplyCorpus, store?: ModelStore) {
   let index = banks.get(corpus);
-  if (!index) banks.set(corpus, (index = createBankIndex(corpus.bank ?? [], plain, store)));
+  if (!index) banks.set(corpus, (index = createBankIndex(corpus.bank ?? [], plain, store, loadPlainTable().id)));
   return index;
 }

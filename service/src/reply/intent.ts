@@ -49,6 +49,10 @@ export interface IntentOptions {
   features?: FeatureOptions;
   /** Where trained weights are kept between starts: a model of the same examples and options is loaded instead of trained. */
   store?: ModelStore;
+  /** How an example's text is read before its features are taken (none: as given) ... */
+  prepare?: (text: string) => string;
+  /** ... and a name of what that reading does, part of the key of a kept model. */
+  version?: string;
 }
 
 export interface IntentModel {
@@ -111,8 +115,9 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
 
   // Vocabulary: every feature of the training examples.
   const vocab = saved?.vocab ?? new Map<string, number>();
+  const prepare = options.prepare ?? ((text: string) => text);
   const encoded = saved?.rows ?? examples.map((e) => {
-    const f = featuresOf(e.text, featureOptions);
+    const f = featuresOf(prepare(e.text), featureOptions);
     const idx: number[] = [];
     const val: number[] = [];
     for (const [name, v] of f) {
@@ -195,18 +200,25 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
   }
 
   // Nearest neighbours: the examples by feature, for the similarity of a message to each kind's closest examples.
-  const postings = new Map<number, { doc: number; v: number }[]>();
-  encoded.forEach((ex, doc) => {
-    for (let j = 0; j < ex.idx.length; j++) {
-      let list = postings.get(ex.idx[j]);
-      if (!list) postings.set(ex.idx[j], (list = []));
-      list.push({ doc, v: ex.val[j] });
-    }
-  });
+  const df = new Int32Array(D);
+  for (const ex of encoded) for (let j = 0; j < ex.idx.length; j++) df[ex.idx[j]]++;
   // Features in a large share of the examples (a common character, a cue) tell no neighbour from
   // another and cost the most to follow: the neighbours are found by the others.
   const common = Math.max(COMMON_MIN, encoded.length * (options.commonShare ?? COMMON_SHARE));
-  for (const [f, list] of postings) if (list.length > common) postings.delete(f);
+  // The examples of each feature followed, in order, with the feature's value in each.
+  const start = new Int32Array(D + 1);
+  for (let f = 0; f < D; f++) start[f + 1] = start[f] + (df[f] > common ? 0 : df[f]);
+  const postDoc = new Int32Array(start[D]);
+  const postV = new Float64Array(start[D]);
+  const fill = start.slice(0, D);
+  encoded.forEach((ex, doc) => {
+    for (let j = 0; j < ex.idx.length; j++) {
+      const f = ex.idx[j];
+      if (df[f] > common) continue;
+      postDoc[fill[f]] = doc;
+      postV[fill[f]++] = ex.val[j];
+    }
+  });
   const dots = new Float64Array(encoded.length);
   const blend = options.neighbours ?? 0.3;
   const temperature = options.temperature ?? 0.1;
@@ -215,9 +227,10 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
   function neighbourScores(idx: number[], val: number[]): Float64Array {
     const touched: number[] = [];
     for (let j = 0; j < idx.length; j++) {
-      for (const { doc, v } of postings.get(idx[j]) ?? []) {
+      for (let k = start[idx[j]]; k < start[idx[j] + 1]; k++) {
+        const doc = postDoc[k];
         if (dots[doc] === 0) touched.push(doc);
-        dots[doc] += v * val[j];
+        dots[doc] += postV[k] * val[j];
       }
     }
     const first = new Float64Array(K);
@@ -343,11 +356,11 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
 }
 
 /** Changes whenever training or the layout of a kept model changes: older kept models are then not used. */
-const MODEL_FORMAT = 'velorin-intent-1';
+const MODEL_FORMAT = 'velorin-intent-2';
 
 /** The key of a model: a hash of its examples and options, in order. */
 function intentKey(examples: readonly IntentExample[], options: IntentOptions): string {
-  const { store: _store, care, ...rest } = options;
+  const { store: _store, prepare: _prepare, care, ...rest } = options;
   return keyOf([MODEL_FORMAT, JSON.stringify(rest), JSON.stringify(care ? [...care].sort() : []), ...examples.flatMap((e) => [e.kind, e.text])]);
 }
 

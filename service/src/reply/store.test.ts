@@ -61,7 +61,8 @@ describe('trained models kept between starts', () => {
       const out = Buffer.from(b);
       const length = out.readUInt32LE(0);
       const h = JSON.parse(out.subarray(4, 4 + length).toString('utf8'));
-      out.writeInt32LE(h.D, 4 + length + h.words + 4 * h.n + 4 * (h.n + 1));
+      const at8 = (x: number) => Math.ceil(x / 8) * 8;
+      out.writeInt32LE(h.D, at8(at8(at8(at8(4 + length) + h.words) + 4 * h.n) + 4 * (h.n + 1)));
       return out;
     }],
   ];

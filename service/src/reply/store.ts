@@ -24,7 +24,7 @@ export function keyOf(parts: readonly string[]): string {
 export interface SparseRows {
   vocab: Map<string, number>;
   rows: { kind: number; idx: Int32Array; val: Float64Array }[];
-  W: Float64Array;
+  W: Float32Array | Float64Array;
 }
 
 export function loadFrom(store: ModelStore, key: string): Uint8Array | undefined {
@@ -43,6 +43,18 @@ export function saveTo(store: ModelStore, key: string, data: Uint8Array): void {
   }
 }
 
+/** Where each part of a kept model starts: every part on a multiple of 8 bytes, so it is read in place. */
+function layout(headerLength: number, words: number, n: number, nnz: number, w: number) {
+  const at8 = (x: number) => Math.ceil(x / 8) * 8;
+  const words0 = at8(4 + headerLength);
+  const kinds = at8(words0 + words);
+  const offsets = at8(kinds + 4 * n);
+  const idx = at8(offsets + 4 * (n + 1));
+  const val = at8(idx + 4 * nnz);
+  const W = val + 8 * nnz;
+  return { words: words0, kinds, offsets, idx, val, W, end: W + 4 * w };
+}
+
 /**
  * A kept model: a header (JSON, its length first), the vocabulary (UTF-8, one feature per NUL-ended
  * entry), then the rows (classes, offsets, feature indices, values) and the weights as 32-bit numbers.
@@ -51,54 +63,54 @@ export function encodeRows(format: string, key: string, K: number, m: SparseRows
   const { vocab, rows, W } = m;
   const words = Buffer.from([...vocab.keys()].map((w) => w + '\0').join(''), 'utf8');
   const nnz = rows.reduce((n, e) => n + e.idx.length, 0);
-  const kinds = Int32Array.from(rows, (e) => e.kind);
-  const offsets = new Int32Array(rows.length + 1);
-  const idx = new Int32Array(nnz);
-  const val = new Float64Array(nnz);
-  let at = 0;
-  rows.forEach((e, i) => {
-    idx.set(e.idx, at);
-    val.set(e.val, at);
-    at += e.idx.length;
-    offsets[i + 1] = at;
-  });
   const header = Buffer.from(JSON.stringify({ format, key, K, D: vocab.size, n: rows.length, nnz, words: words.length, w: W.length }), 'utf8');
-  const size = Buffer.alloc(4);
-  size.writeUInt32LE(header.length);
-  const parts = [size, header, words, kinds, offsets, idx, val, new Float32Array(W)].map((p) => (Buffer.isBuffer(p) ? p : Buffer.from(p.buffer, p.byteOffset, p.byteLength)));
-  return Buffer.concat(parts);
+  const at = layout(header.length, words.length, rows.length, nnz, W.length);
+  const out = Buffer.alloc(at.end);
+  out.writeUInt32LE(header.length, 0);
+  header.copy(out, 4);
+  words.copy(out, at.words);
+  const kinds = new Int32Array(out.buffer, out.byteOffset + at.kinds, rows.length);
+  const offsets = new Int32Array(out.buffer, out.byteOffset + at.offsets, rows.length + 1);
+  const idx = new Int32Array(out.buffer, out.byteOffset + at.idx, nnz);
+  const val = new Float64Array(out.buffer, out.byteOffset + at.val, nnz);
+  new Float32Array(out.buffer, out.byteOffset + at.W, W.length).set(W);
+  let k = 0;
+  rows.forEach((e, i) => {
+    kinds[i] = e.kind;
+    idx.set(e.idx, k);
+    val.set(e.val, k);
+    k += e.idx.length;
+    offsets[i + 1] = k;
+  });
+  return out;
 }
 
 /** A kept model, or undefined when it is missing, of another format or key, or damaged in any way. */
 export function decodeRows(data: Uint8Array | undefined, format: string, key: string, K: number): SparseRows | undefined {
   if (!data || data.length < 4) return undefined;
   try {
-    const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    // Read in place when the data lies on a multiple of 8 bytes (as a file read whole does); else copied once.
+    const bytes = data.byteOffset % 8 === 0 ? data : Uint8Array.from(data);
+    const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const headerLength = buf.readUInt32LE(0);
     if (headerLength > 4096 || 4 + headerLength > buf.length) return undefined;
     const h = JSON.parse(buf.subarray(4, 4 + headerLength).toString('utf8')) as Record<string, unknown>;
     const count = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 ? (v as number) : -1);
     const [D, n, nnz, words, w] = [count(h.D), count(h.n), count(h.nnz), count(h.words), count(h.w)];
     if (h.format !== format || h.key !== key || h.K !== K || D < 0 || n < 0 || nnz < 0 || words < 0 || w < 0) return undefined;
-    let at = 4 + headerLength;
-    if (buf.length !== at + words + 4 * n + 4 * (n + 1) + 12 * nnz + 4 * w) return undefined;
-    const take = (bytes: number) => {
-      const out = new Uint8Array(bytes);
-      out.set(buf.subarray(at, at + bytes));
-      at += bytes;
-      return out.buffer;
-    };
-    const list = buf.subarray(at, at + words).toString('utf8').split('\0');
-    at += words;
+    const at = layout(headerLength, words, n, nnz, w);
+    if (buf.length !== at.end) return undefined;
+    const list = buf.subarray(at.words, at.words + words).toString('utf8').split('\0');
     if (list.length !== D + 1 || list[D] !== '') return undefined;
     const vocab = new Map<string, number>();
     for (let i = 0; i < D; i++) vocab.set(list[i], i);
     if (vocab.size !== D) return undefined;
-    const kinds = new Int32Array(take(4 * n));
-    const offsets = new Int32Array(take(4 * (n + 1)));
-    const idx = new Int32Array(take(4 * nnz));
-    const val = new Float64Array(take(8 * nnz));
-    const W = Float64Array.from(new Float32Array(take(4 * w)));
+    const base = buf.byteOffset;
+    const kinds = new Int32Array(buf.buffer, base + at.kinds, n);
+    const offsets = new Int32Array(buf.buffer, base + at.offsets, n + 1);
+    const idx = new Int32Array(buf.buffer, base + at.idx, nnz);
+    const val = new Float64Array(buf.buffer, base + at.val, nnz);
+    const W = new Float32Array(buf.buffer, base + at.W, w);
     if (offsets[0] !== 0 || offsets[n] !== nnz) return undefined;
     for (let i = 0; i < n; i++) if (offsets[i + 1] < offsets[i] || kinds[i] < 0 || (K > 0 && kinds[i] >= K)) return undefined;
     for (let i = 0; i < nnz; i++) if (idx[i] < 0 || idx[i] >= D || !Number.isFinite(val[i])) return undefined;
