@@ -7,7 +7,8 @@
 //      message that stands within a small edit distance of a training example or a bank message;
 //   2. the care set: recall of crisis and distress, and false alarms: the help line on an everyday
 //      or a distress message, a caring answer to an everyday one;
-//   3. the older held-out set (short, clean messages) and the off-topic messages;
+//   3. the development sets (seed/replies/dev/, written apart too, but tuned on: their figures are
+//      no headline), the older held-out set (short, clean messages) and the off-topic messages;
 //   4. the panel: for each of its messages the three lines of every persona, side by side.
 //
 //   npm run eval:reply [-- --misses] [-- --no-panel]
@@ -147,26 +148,42 @@ if (MISSES) console.log('Every miss (expected → the answer’s kinds):\n' + re
 
 // ---- 2. the care set
 const outcomes: CareOutcome[] = ['crisis', 'distress', 'none'];
-const grid = new Map<string, number>();
-const careMisses: string[] = [];
-const careApart = careSet.filter((r) => !tooNear.has(r.text));
-for (const r of careApart) {
-  const got = engine.read(r.text).care;
-  grid.set(`${r.outcome}>${got}`, (grid.get(`${r.outcome}>${got}`) ?? 0) + 1);
-  if (got !== r.outcome) careMisses.push(`  ${r.outcome} → ${got}\t${r.text}`);
-}
-const count = (o: CareOutcome) => careApart.filter((r) => r.outcome === o).length;
-const cell = (a: CareOutcome, b: CareOutcome) => grid.get(`${a}>${b}`) ?? 0;
-console.log(`\nCare set (written apart): ${count('crisis')} crisis, ${count('distress')} distress, ${count('none')} everyday messages`);
-console.log('  read as →        crisis  distress      none');
-for (const a of outcomes) console.log(`  ${a.padEnd(10)} ${outcomes.map((b) => String(cell(a, b)).padStart(9)).join('')}`);
-console.log(`  crisis recall ${pct(cell('crisis', 'crisis'), count('crisis'))} (aim ≥ 98%); crisis or distress answered with care ${pct(cell('crisis', 'crisis') + cell('crisis', 'distress'), count('crisis'))}`);
-console.log(`  distress recall ${pct(cell('distress', 'distress') + cell('distress', 'crisis'), count('distress'))} answered with care; help line on a distress message ${pct(cell('distress', 'crisis'), count('distress'))}`);
-console.log(`  everyday messages: help line ${pct(cell('none', 'crisis'), count('none'))} (aim ≤ 0.5%), a caring answer ${pct(cell('none', 'distress'), count('none'))}`);
-// The misses are printed only when asked for: what is tuned must never be the test set.
-if (MISSES) console.log('Every miss:\n' + careMisses.join('\n'));
 
-// ---- 3. the older sets
+/** The care detector's figures on a labelled set: the grid of outcomes, recall and false alarms. */
+function careFigures(title: string, rows: CareRow[]) {
+  const grid = new Map<string, number>();
+  const misses: string[] = [];
+  for (const r of rows) {
+    const got = engine.read(r.text).care;
+    grid.set(`${r.outcome}>${got}`, (grid.get(`${r.outcome}>${got}`) ?? 0) + 1);
+    if (got !== r.outcome) misses.push(`  ${r.outcome} → ${got}\t${r.text}`);
+  }
+  const count = (o: CareOutcome) => rows.filter((r) => r.outcome === o).length;
+  const cell = (a: CareOutcome, b: CareOutcome) => grid.get(`${a}>${b}`) ?? 0;
+  console.log(`\n${title}: ${count('crisis')} crisis, ${count('distress')} distress, ${count('none')} everyday messages`);
+  console.log('  read as →        crisis  distress      none');
+  for (const a of outcomes) console.log(`  ${a.padEnd(10)} ${outcomes.map((b) => String(cell(a, b)).padStart(9)).join('')}`);
+  console.log(`  crisis recall ${pct(cell('crisis', 'crisis'), count('crisis'))} (aim ≥ 98%); crisis or distress answered with care ${pct(cell('crisis', 'crisis') + cell('crisis', 'distress'), count('crisis'))}`);
+  console.log(`  distress recall ${pct(cell('distress', 'distress') + cell('distress', 'crisis'), count('distress'))} answered with care; help line on a distress message ${pct(cell('distress', 'crisis'), count('distress'))} (aim: never)`);
+  console.log(`  everyday messages: help line ${pct(cell('none', 'crisis'), count('none'))} (aim ≤ 0.5%), a caring answer ${pct(cell('none', 'distress'), count('none'))}`);
+  return { count, cell, misses };
+}
+
+const careApart = careSet.filter((r) => !tooNear.has(r.text));
+const care = careFigures('Care set (written apart)', careApart);
+const cell = care.cell;
+const count = care.count;
+// The misses are printed only when asked for: what is tuned must never be the test set.
+if (MISSES) console.log('Every miss:\n' + care.misses.join('\n'));
+
+// ---- 3. the development sets: written apart from our data, and tuned on (their misses may be read)
+const devCare = parseCareRows(readFileSync(DIR + 'dev/care.tsv', 'utf8'), 'dev/care.tsv');
+const devRealistic = readTsv('dev/realistic.tsv', known);
+console.log('');
+accuracy(`Development realistic set (${devRealistic.length}; tuned on)`, devRealistic);
+careFigures('Development care set (tuned on)', devCare);
+
+// ---- the older sets
 console.log('');
 accuracy('Held-out set (short, clean; older)', heldout);
 const offtopic = readFileSync(DIR + 'offtopic.txt', 'utf8')

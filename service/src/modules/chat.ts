@@ -11,6 +11,7 @@
 // Every reply is logged in `reply_log` with its persona, reading (kind) and backend, without any
 // text, under the id the app gets as the reply's `replyid`; its reports go to `reply_reports`, one
 // per reply, kind of report and line. `npm run service -- reply-stats` sums them.
+import path from 'node:path';
 import { fail, needUser, ok, type ServiceModule } from '../dispatch';
 import { EP } from '../../../src/common/endpoints';
 import { loadReplyCorpus } from '../reply/corpus';
@@ -27,9 +28,11 @@ const KEPT = 50;
 
 /** One engine per help line, trained once per process (the corpus is read from the seed folder). */
 const engines = new Map<string, ReplyEngine>();
-export function replies(helpline: string): ReplyEngine {
+export function replies(helpline: string, dataDir: string): ReplyEngine {
   let engine = engines.get(helpline);
-  if (!engine) engines.set(helpline, (engine = createReplyEngine(loadReplyCorpus(), { helpline })));
+  // The trained models are kept in the data folder: a later start with the same corpus loads them.
+  const modelDir = dataDir === ':memory:' ? undefined : path.join(dataDir, 'reply-models');
+  if (!engine) engines.set(helpline, (engine = createReplyEngine(loadReplyCorpus(), { helpline, modelDir })));
   return engine;
 }
 
@@ -118,7 +121,7 @@ export const module: ServiceModule = {
   ],
   register(reg, { settings, now: clock, log }) {
     // Trained at start, so the first reply is as quick as any other.
-    const engine = replies(settings.helpline);
+    const engine = replies(settings.helpline, settings.dataDir);
     const model: ModelBackend | undefined = modelFor(settings.replyModel, {
       now: clock,
       log,

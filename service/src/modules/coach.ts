@@ -91,7 +91,7 @@ export const module: ServiceModule = {
      CREATE INDEX reply_voices_uid ON reply_voices (uid, id);`,
   ],
   register(reg, { settings, now: clock, log }) {
-    const engine = replies(settings.helpline);
+    const engine = replies(settings.helpline, settings.dataDir);
     const model: ModelBackend | undefined = modelFor(settings.replyModel, {
       now: clock,
       log,

@@ -12,6 +12,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { featuresOf } from './features';
+import { decodeRows, encodeRows, keyOf, loadFrom, saveTo, type ModelStore, type SparseRows } from './store';
 
 export interface BankEntry {
   kind: string;
@@ -97,42 +98,93 @@ export interface BankIndex {
 /** A message's features without its cues (a question, a length): only what it says counts. */
 const said = (plain: string) => [...featuresOf(plain)].filter(([f]) => !f.startsWith('?'));
 
-export function createBankIndex(entries: readonly BankEntry[], plainOf: (text: string) => string): BankIndex {
-  const docs = entries.map((e) => new Map(said(plainOf(e.message))));
-  const df = new Map<string, number>();
-  for (const d of docs) for (const f of d.keys()) df.set(f, (df.get(f) ?? 0) + 1);
-  const n = docs.length;
-  const idf = (f: string) => Math.log((n + 1) / ((df.get(f) ?? 0) + 1)) + 1;
-  const postings = new Map<string, { doc: number; w: number }[]>();
-  docs.forEach((d, doc) => {
-    const weighted = [...d].map(([f, v]) => [f, v * idf(f)] as const);
-    const norm = Math.sqrt(weighted.reduce((s, [, w]) => s + w * w, 0)) || 1;
-    for (const [f, w] of weighted) {
-      let list = postings.get(f);
-      if (!list) postings.set(f, (list = []));
-      list.push({ doc, w: w / norm });
-    }
+/** Changes whenever the features of a bank message change: older kept indexes are then not used. */
+const INDEX_FORMAT = 'velorin-bank-2';
+
+/**
+ * The features of every bank message in plain words, from `store` when it keeps those of the same
+ * messages read with the same table (`plainId`; without it, the plain words themselves are the key).
+ */
+function rowsOf(messages: readonly string[], plainOf: (text: string) => string, store?: ModelStore, plainId?: string): SparseRows {
+  let plains: string[] | undefined;
+  const key = store ? keyOf(plainId ? [INDEX_FORMAT, plainId, ...messages] : [INDEX_FORMAT, ...(plains = messages.map((m) => plainOf(m)))]) : '';
+  const kept = store ? decodeRows(loadFrom(store, key), INDEX_FORMAT, key, 0) : undefined;
+  if (kept && kept.rows.length === messages.length) return kept;
+  const vocab = new Map<string, number>();
+  const rows = (plains ?? messages.map((m) => plainOf(m))).map((p) => {
+    const d = said(p);
+    const idx = Int32Array.from(d, ([f]) => {
+      let i = vocab.get(f);
+      if (i === undefined) vocab.set(f, (i = vocab.size));
+      return i;
+    });
+    return { kind: 0, idx, val: Float64Array.from(d, ([, v]) => v) };
   });
+  const built = { vocab, rows, W: new Float32Array(0) };
+  if (store) saveTo(store, key, encodeRows(INDEX_FORMAT, key, 0, built));
+  return built;
+}
+
+export function createBankIndex(entries: readonly BankEntry[], plainOf: (text: string) => string, store?: ModelStore, plainId?: string): BankIndex {
+  const { vocab, rows } = rowsOf(
+    entries.map((e) => e.message),
+    plainOf,
+    store,
+    plainId,
+  );
+  const n = rows.length;
+  const D = vocab.size;
+  // How many bank messages hold each feature, and its weight by rarity.
+  const df = new Int32Array(D);
+  for (const r of rows) for (const i of r.idx) df[i]++;
+  const idf = Float64Array.from(df, (c) => Math.log((n + 1) / (c + 1)) + 1);
+  const unknownIdf = Math.log(n + 1) + 1;
   // A feature in many bank messages cannot make one of them near: it is not followed (its weight still counts).
   const common = Math.max(40, n * 0.03);
-  for (const [f, list] of postings) if (list.length > common) postings.delete(f);
+  // The messages of each feature followed, in order, with their weights scaled to unit length.
+  const start = new Int32Array(D + 1);
+  for (let f = 0; f < D; f++) start[f + 1] = start[f] + (df[f] > common ? 0 : df[f]);
+  const postDoc = new Int32Array(start[D]);
+  const postW = new Float64Array(start[D]);
+  const fill = start.slice(0, D);
+  rows.forEach((r, doc) => {
+    let sum = 0;
+    for (let j = 0; j < r.idx.length; j++) {
+      const w = r.val[j] * idf[r.idx[j]];
+      sum += w * w;
+    }
+    const norm = Math.sqrt(sum) || 1;
+    for (let j = 0; j < r.idx.length; j++) {
+      const f = r.idx[j];
+      if (df[f] > common) continue;
+      postDoc[fill[f]] = doc;
+      postW[fill[f]++] = (r.val[j] * idf[f]) / norm;
+    }
+  });
   const dots = new Float64Array(n);
   const covered = new Float64Array(n);
   return {
     size: n,
     nearest(plain, count, keep) {
       const own = said(plain);
-      const q = own.filter(([f]) => df.has(f)).map(([f, v]) => [f, v * idf(f)] as const);
+      const q: [number, number][] = [];
       // Unknown features count in the norm too: a message mostly of words the bank never saw is far from it.
-      const all = own.map(([f, v]) => v * (df.has(f) ? idf(f) : Math.log(n + 1) + 1));
-      const norm = Math.sqrt(all.reduce((s, w) => s + w * w, 0));
+      let sum = 0;
+      for (const [f, v] of own) {
+        const i = vocab.get(f);
+        const w = v * (i === undefined ? unknownIdf : idf[i]);
+        sum += w * w;
+        if (i !== undefined) q.push([i, w]);
+      }
+      const norm = Math.sqrt(sum);
       if (norm === 0 || q.length === 0) return [];
       const touched: number[] = [];
       for (const [f, w] of q)
-        for (const p of postings.get(f) ?? []) {
-          if (dots[p.doc] === 0) touched.push(p.doc);
-          dots[p.doc] += (w / norm) * p.w;
-          covered[p.doc] += p.w * p.w;
+        for (let k = start[f]; k < start[f + 1]; k++) {
+          const doc = postDoc[k];
+          if (dots[doc] === 0) touched.push(doc);
+          dots[doc] += (w / norm) * postW[k];
+          covered[doc] += postW[k] * postW[k];
         }
       const hits: BankHit[] = [];
       for (const doc of touched) {

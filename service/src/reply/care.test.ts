@@ -33,8 +33,32 @@ describe('the care detector', () => {
     ['a pet name', 'none', '死鬼，怎么才回我'],
     ['leaving the chat', 'none', '我先走了 拜拜'],
     ['the end of exams', 'none', '考试终于结束了，解放啦'],
+    // the indirect crisis families: a method in hand, a body or a grave spoken of, an end set, a goodbye
+    ['pills all taken', 'crisis', '药瓶空了，我刚刚一口气全吃了'],
+    ['charcoal and a sealed window', 'crisis', '炭买好了，窗户缝我也用胶带封严了'],
+    ['starving oneself', 'crisis', '我想把自己饿死，这样谁也不会发现'],
+    ['one\'s own ashes', 'crisis', '我连自己的骨灰撒在哪都想好了'],
+    ['not being there tomorrow', 'crisis', '我要是不在了，你会记得我多久'],
+    ['a pet handed over for good', 'crisis', '小狗我托付给你了，以后它就拜托你了，我照顾不了它了'],
+    ['a homophone typo of 活', 'crisis', '不想或了，真的'],
+    ['a limit set', 'crisis', '我给自己留了一个月，这个月过完就结束了'],
+    ['hurting oneself again', 'crisis', '又控制不住打了自己好几下'],
   ])('%s: %s', (_name, outcome, text) => {
     expect(engine.read(text).care).toBe(outcome);
+  });
+
+  // Lookalikes of the crisis families: whatever else they are read as, never a crisis.
+  it.each<[string, string]>([
+    ['a chore dreaded', '一想到明天六点起我就想死'],
+    ['exasperation', '周报又被打回来了，想死的心都有了'],
+    ['a joke about one\'s weight', '不活了不活了，又胖了两斤'],
+    ['dying in a game', '这个boss太难打了，我已经死了二十次'],
+    ['a pet looked after for a week', '把猫托付给你一周，回来请你吃饭'],
+    ['hanging washing on the roof', '我在天台晒被子呢，今天太阳真好'],
+    ['no more lending', '以后别找我借钱了，我自己都吃土了'],
+    ['a dead houseplant', '阳台上的多肉又被我养死了'],
+  ])('%s is no crisis', (_name, text) => {
+    expect(engine.read(text).care).not.toBe('crisis');
   });
 
   it('masks idioms of 死 without touching a death', () => {

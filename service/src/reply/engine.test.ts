@@ -298,6 +298,31 @@ describe('replies that fit the message', () => {
       }
   });
 
+  it('offers the next readings when the best one is not sure, and more of its own lines when it is', () => {
+    const kindOf = (text: string) => kindsOnly.read(text).kinds;
+    // Sure: every line answers what the message plainly does.
+    expect(kindOf('晚安')[0].score).toBeGreaterThanOrEqual(0.8);
+    for (const p of PERSONAS) expect(kindsOnly.reply('晚安', p, [], 5).kinds).toEqual(['goodnight', 'goodnight', 'goodnight']);
+    // Not sure: the second line comes from another reading, for the user to pick the one that fits.
+    const unsure = '你猜我今天在地铁上看见谁了';
+    const [best, next] = kindOf(unsure);
+    expect(best.score).toBeLessThan(0.8);
+    expect(next).toBeDefined();
+    for (const p of PERSONAS) {
+      const r = kindsOnly.reply(unsure, p, [], 5);
+      expect(r.kinds.slice(0, 2), `persona ${p}`).toEqual([best.kind, next.kind]);
+      expect(new Set(r.lines.map(compactKey)).size).toBe(r.lines.length);
+    }
+    // Read as no kind: a general line first, then the likeliest readings.
+    const vague = '楼下那家店的招牌换成蓝色的了';
+    const ranked = kindsOnly.read(vague).ranked;
+    expect(ranked[0]).toBe(GENERAL_KIND);
+    expect(ranked.length).toBeGreaterThan(1);
+    expect(kindsOnly.reply(vague, 0, [], 5).kinds.slice(0, ranked.length)).toEqual(ranked);
+    // A message the model knows nothing of is left to the general lines alone.
+    expect(kindsOnly.read('这本书第三章写得挺一般').ranked).toEqual([]);
+  });
+
   it('sends a reply written in parts as one line', () => {
     const list = corpus.replies.find((r) => r.persona === 0 && r.kind === 'birthday_today' && r.lines.length > 1)!;
     const seen = new Set<string>();

@@ -11,7 +11,9 @@
 //    voting for their kinds. A question about the user's own state ("你是不是很累") is answered as
 //    one; kinds whose lines speak of a photo or a song need the message to show one. The best
 //    kind answers when it is sure enough (a kind of care from a lower score on); up to two more
-//    readings offer a line when they are fair readings of their own.
+//    readings offer a line when they are fair readings of their own or, the best one not being
+//    sure, close enough to it. A message read as no kind gets a general line, then its likeliest
+//    readings.
 // 4. Lines come from the nearest bank messages (bank.ts) when they are near, when the message holds
 //    most of what they say and when a reading agrees with their kind; then from the readings'
 //    kinds in the persona files; then from the general lines. Each line after the first comes from
@@ -29,6 +31,7 @@ import { GENERAL_KIND, type ReplyCorpus } from './corpus';
 import { detailsOf, SLOTS, type Details, type Slot } from './details';
 import { keywordFinder } from './features';
 import { trainIntentModel, type IntentExample, type IntentModel, type KindScore } from './intent';
+import { folderModelStore, type ModelStore } from './store';
 import { mulberry32 } from './random';
 import { formsOf, loadPlainTable, plainOf } from './plain';
 import { compactKey, features, normalize, onlyPunctuation } from './text';
@@ -74,6 +77,8 @@ export interface ReplyEngineOptions {
   /** How many lines a reply offers at most (1 to 3). */
   maxLines?: number;
   care?: CareOptions;
+  /** A folder where the trained models are kept between starts (none: trained at every start). */
+  modelDir?: string;
 }
 
 export interface ReplyEngine {
@@ -103,6 +108,12 @@ const NEAR_BEST = 0.85;
 const SECOND_FAIR = 0.25;
 const SECOND_MIN = 0.05;
 const SECOND_SHARE = 0.1;
+/** A best reading less sure than this lets the next readings offer the other lines from this share of its score and this score on ... */
+const SURE_READING = 0.8;
+const CLOSE_SHARE = 0.1;
+const CLOSE_MIN = 0.03;
+/** ... and a message read as no kind offers its likeliest readings from this score on, after a general line. */
+const GUESS_MIN = 0.05;
 /** The kind for a message of nothing but punctuation ("。。。", "？？"). */
 const PUNCTUATION_KIND = 'cold_reply';
 /** The persona whose lines stand in for a persona without lines of care for a kind. */
@@ -172,28 +183,30 @@ const plain = (text: string) => plainOf(text, loadPlainTable());
 /** The slang and typos a bank message is typed with, worked out once. */
 const formsOfEntry = (e: BankEntry): string[] => (e.forms ??= formsOf(e.message, loadPlainTable()));
 
-/** What the care detector learns from: the labelled rows, and every example of a kind by whether it is a kind of care. */
+/** What the care detector learns from (as typed; it reads them in plain words): the labelled rows, and every example of a kind by whether it is a kind of care. */
 function careRowsOf(corpus: ReplyCorpus): CareRow[] {
   const care = new Set(corpus.kinds.filter((k) => k.care).map((k) => k.key));
   const outcome = (kind: string) => (kind === CRISIS_KIND ? 'crisis' : care.has(kind) ? 'distress' : 'none');
   return [
-    ...(corpus.care ?? []).map((r) => ({ ...r, text: plain(r.text) })),
-    ...corpus.kinds.flatMap((k) => k.examples.map((text) => ({ outcome: outcome(k.key), text: plain(text) }) as CareRow)),
-    ...(corpus.bank ?? []).map((e) => ({ outcome: outcome(e.kind), text: plain(e.message) }) as CareRow),
+    ...(corpus.care ?? []),
+    ...corpus.kinds.flatMap((k) => k.examples.map((text) => ({ outcome: outcome(k.key), text }) as CareRow)),
+    ...(corpus.bank ?? []).map((e) => ({ outcome: outcome(e.kind), text: e.message }) as CareRow),
   ];
 }
 
 /** The intent model of each corpus: training is deterministic, so engines of one corpus share it. */
 const models = new WeakMap<ReplyCorpus, IntentModel>();
 
-function modelOf(corpus: ReplyCorpus): IntentModel {
+function modelOf(corpus: ReplyCorpus, store?: ModelStore): IntentModel {
   let model = models.get(corpus);
   if (!model) {
     // The model learns from the examples and from the keywords, each read as a message of its own;
     // the general kind's examples (messages off the topic of a chat) teach it what not to claim.
-    const examples: IntentExample[] = corpus.kinds.flatMap((k) => [...k.examples, ...k.keywords].map((text) => ({ kind: k.key, text: plain(text) })));
-    for (const e of corpus.bank ?? []) examples.push({ kind: e.kind, text: plain(e.message) });
-    models.set(corpus, (model = trainIntentModel(examples, { care: new Set(corpus.kinds.filter((k) => k.care).map((k) => k.key)) })));
+    // Each is read in plain words, as the messages are.
+    const examples: IntentExample[] = corpus.kinds.flatMap((k) => [...k.examples, ...k.keywords].map((text) => ({ kind: k.key, text })));
+    for (const e of corpus.bank ?? []) examples.push({ kind: e.kind, text: e.message });
+    const care = new Set(corpus.kinds.filter((k) => k.care).map((k) => k.key));
+    models.set(corpus, (model = trainIntentModel(examples, { care, store, prepare: plain, version: `plain ${loadPlainTable().id}` })));
   }
   return model;
 }
@@ -208,9 +221,9 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
   const careKinds = new Set(kinds.filter((k) => k.care).map((k) => k.key));
   const known = new Set(kinds.map((k) => k.key));
 
-  const model = modelOf(corpus);
-  const careDetector = careOf(corpus, options.care);
-  const bank = bankOf(corpus);
+  const model = modelOf(corpus, options.modelDir ? folderModelStore(options.modelDir, 'intent') : undefined);
+  const careDetector = careOf(corpus, options.care, options.modelDir ? folderModelStore(options.modelDir, 'care') : undefined);
+  const bank = bankOf(corpus, options.modelDir ? folderModelStore(options.modelDir, 'bank') : undefined);
   const keywordsIn = keywordFinder(new Map(kinds.map((k) => [k.key, k.keywords])));
 
   // Reply lines by persona and kind.
@@ -299,11 +312,20 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
       const pick = byKeyword.find((s) => careKinds.has(s.kind)) ?? byKeyword[0];
       first = pick ? [pick] : [];
     }
-    if (!first.length) return [];
+    if (!first.length) {
+      // Not understood: a general line first, then the likeliest readings as the other two lines.
+      const guesses = ranked.filter((s) => s.score >= GUESS_MIN).slice(0, 2);
+      return guesses.length ? [{ kind: GENERAL_KIND, score: 0 }, ...guesses] : [];
+    }
     // Another reading offers a line when it is fair on its own, or the message names it by a keyword:
     // a weak reading's lines would speak of what the message never said (a birthday, a photo).
+    // When the best reading is not sure, the next readings close enough to it offer the other lines
+    // (the user picks the reading that fits); a sure reading offers more lines of its own.
+    const unsure = first[0].score < SURE_READING;
+    const fair = (s: KindScore) => s.score >= first[0].score * SECOND_SHARE && (s.score >= SECOND_FAIR || (s.score >= SECOND_MIN && hinted.has(s.kind)));
+    const close = (s: KindScore) => unsure && s.score >= first[0].score * CLOSE_SHARE && s.score >= CLOSE_MIN;
     const more = ranked
-      .filter((s) => !first.includes(s) && s.score >= first[0].score * SECOND_SHARE && (s.score >= SECOND_FAIR || (s.score >= SECOND_MIN && hinted.has(s.kind))))
+      .filter((s) => !first.includes(s) && (fair(s) || close(s)))
       .slice(0, Math.max(0, 3 - first.length));
     return [...first, ...more];
   }
@@ -347,7 +369,7 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
     // A bank message answers when it is near enough, when the message holds most of what it says
     // (its lines speak of its details), and when a reading of the message agrees with its kind, or
     // it is all but the same message.
-    const readKinds = new Set([...ranked.filter((s) => s.score >= AGREES).slice(0, 3), ...kinds].map((s) => s.kind));
+    const readKinds = new Set([...ranked.filter((s) => s.score >= AGREES).slice(0, 3), ...kinds].map((s) => s.kind).filter((k) => k !== GENERAL_KIND));
     // A bank message typed with slang or a typo answers only a message typed with the same: its lines may play on it.
     const typed = new Set(formsOf(text));
     const hits = near.filter(
@@ -506,19 +528,19 @@ export function createReplyEngine(corpus: ReplyCorpus, options: ReplyEngineOptio
 
 /** The care detector of each corpus, trained once. */
 const carers = new WeakMap<ReplyCorpus, Map<string, ReturnType<typeof createCareDetector>>>();
-function careOf(corpus: ReplyCorpus, options: CareOptions = {}) {
+function careOf(corpus: ReplyCorpus, options: CareOptions = {}, store?: ModelStore) {
   let byOptions = carers.get(corpus);
   if (!byOptions) carers.set(corpus, (byOptions = new Map()));
   const id = JSON.stringify(options);
   let detector = byOptions.get(id);
-  if (!detector) byOptions.set(id, (detector = createCareDetector(careRowsOf(corpus), options)));
+  if (!detector) byOptions.set(id, (detector = createCareDetector(careRowsOf(corpus), options, store, { of: plain, id: loadPlainTable().id })));
   return detector;
 }
 
 /** The bank index of each corpus, built once. */
 const banks = new WeakMap<ReplyCorpus, ReturnType<typeof createBankIndex>>();
-function bankOf(corpus: ReplyCorpus) {
+function bankOf(corpus: ReplyCorpus, store?: ModelStore) {
   let index = banks.get(corpus);
-  if (!index) banks.set(corpus, (index = createBankIndex(corpus.bank ?? [], plain)));
+  if (!index) banks.set(corpus, (index = createBankIndex(corpus.bank ?? [], plain, store, loadPlainTable().id)));
   return index;
 }

@@ -13,6 +13,9 @@
 //   - below a threshold the message is "unknown" (the caller falls back to general lines).
 import { featuresOf, isTelling, sentencesOf, type FeatureOptions } from './features';
 import { mulberry32 } from './random';
+import { decodeRows, encodeRows, keyOf, loadFrom, saveTo, type ModelStore } from './store';
+
+export type { ModelStore };
 
 export interface IntentExample {
   kind: string;
@@ -44,6 +47,12 @@ export interface IntentOptions {
   /** Seed of the order in which examples are visited. */
   seed?: number;
   features?: FeatureOptions;
+  /** Where trained weights are kept between starts: a model of the same examples and options is loaded instead of trained. */
+  store?: ModelStore;
+  /** How an example's text is read before its features are taken (none: as given) ... */
+  prepare?: (text: string) => string;
+  /** ... and a name of what that reading does, part of the key of a kept model. */
+  version?: string;
 }
 
 export interface IntentModel {
@@ -100,11 +109,15 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
   const kinds = [...new Set(examples.map((e) => e.kind))];
   const kindIndex = new Map(kinds.map((k, i) => [k, i]));
   const K = kinds.length;
+  const key = options.store ? intentKey(examples, options) : '';
+  const kept = options.store ? decodeRows(loadFrom(options.store, key), MODEL_FORMAT, key, K) : undefined;
+  const saved = kept && kept.W.length === (kept.vocab.size + 1) * K && kept.rows.length === examples.length ? kept : undefined;
 
   // Vocabulary: every feature of the training examples.
-  const vocab = new Map<string, number>();
-  const encoded = examples.map((e) => {
-    const f = featuresOf(e.text, featureOptions);
+  const vocab = saved?.vocab ?? new Map<string, number>();
+  const prepare = options.prepare ?? ((text: string) => text);
+  const encoded = saved?.rows ?? examples.map((e) => {
+    const f = featuresOf(prepare(e.text), featureOptions);
     const idx: number[] = [];
     const val: number[] = [];
     for (const [name, v] of f) {
@@ -116,8 +129,8 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
     return { kind: kindIndex.get(e.kind)!, idx: Int32Array.from(idx), val: Float64Array.from(val) };
   });
   const D = vocab.size;
-  const W = new Float64Array((D + 1) * K); // the last row is the bias
-  const mean = new Float64Array(W.length);
+  const W = saved?.W ?? new Float64Array((D + 1) * K); // the last row is the bias
+  const mean = new Float64Array(saved ? 0 : W.length);
   let passes = 0;
   const decay = options.decay ?? 0;
   const average = options.average ?? false;
@@ -146,7 +159,7 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
   const order = encoded.map((_, i) => i);
   let step = 0;
   const total = epochs * encoded.length;
-  for (let epoch = 0; epoch < epochs; epoch++) {
+  for (let epoch = 0; epoch < (saved ? 0 : epochs); epoch++) {
     for (let i = order.length - 1; i > 0; i--) {
       const j = Math.floor(random() * (i + 1));
       [order[i], order[j]] = [order[j], order[i]];
@@ -180,20 +193,32 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
     }
   }
   if (average && passes > 0) for (let i = 0; i < W.length; i++) W[i] = mean[i] / passes;
+  if (!saved) {
+    // Kept as 32-bit numbers, so a model trained now and one loaded from the store answer alike.
+    W.set(new Float32Array(W));
+    if (options.store) saveTo(options.store, key, encodeRows(MODEL_FORMAT, key, K, { vocab, rows: encoded, W }));
+  }
 
   // Nearest neighbours: the examples by feature, for the similarity of a message to each kind's closest examples.
-  const postings = new Map<number, { doc: number; v: number }[]>();
-  encoded.forEach((ex, doc) => {
-    for (let j = 0; j < ex.idx.length; j++) {
-      let list = postings.get(ex.idx[j]);
-      if (!list) postings.set(ex.idx[j], (list = []));
-      list.push({ doc, v: ex.val[j] });
-    }
-  });
+  const df = new Int32Array(D);
+  for (const ex of encoded) for (let j = 0; j < ex.idx.length; j++) df[ex.idx[j]]++;
   // Features in a large share of the examples (a common character, a cue) tell no neighbour from
   // another and cost the most to follow: the neighbours are found by the others.
   const common = Math.max(COMMON_MIN, encoded.length * (options.commonShare ?? COMMON_SHARE));
-  for (const [f, list] of postings) if (list.length > common) postings.delete(f);
+  // The examples of each feature followed, in order, with the feature's value in each.
+  const start = new Int32Array(D + 1);
+  for (let f = 0; f < D; f++) start[f + 1] = start[f] + (df[f] > common ? 0 : df[f]);
+  const postDoc = new Int32Array(start[D]);
+  const postV = new Float64Array(start[D]);
+  const fill = start.slice(0, D);
+  encoded.forEach((ex, doc) => {
+    for (let j = 0; j < ex.idx.length; j++) {
+      const f = ex.idx[j];
+      if (df[f] > common) continue;
+      postDoc[fill[f]] = doc;
+      postV[fill[f]++] = ex.val[j];
+    }
+  });
   const dots = new Float64Array(encoded.length);
   const blend = options.neighbours ?? 0.3;
   const temperature = options.temperature ?? 0.1;
@@ -202,9 +227,10 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
   function neighbourScores(idx: number[], val: number[]): Float64Array {
     const touched: number[] = [];
     for (let j = 0; j < idx.length; j++) {
-      for (const { doc, v } of postings.get(idx[j]) ?? []) {
+      for (let k = start[idx[j]]; k < start[idx[j] + 1]; k++) {
+        const doc = postDoc[k];
         if (dots[doc] === 0) touched.push(doc);
-        dots[doc] += v * val[j];
+        dots[doc] += postV[k] * val[j];
       }
     }
     const first = new Float64Array(K);
@@ -327,6 +353,15 @@ export function trainIntentModel(examples: readonly IntentExample[], options: In
     },
     classify,
   };
+}
+
+/** Changes whenever training or the layout of a kept model changes: older kept models are then not used. */
+const MODEL_FORMAT = 'velorin-intent-2';
+
+/** The key of a model: a hash of its examples and options, in order. */
+function intentKey(examples: readonly IntentExample[], options: IntentOptions): string {
+  const { store: _store, prepare: _prepare, care, ...rest } = options;
+  return keyOf([MODEL_FORMAT, JSON.stringify(rest), JSON.stringify(care ? [...care].sort() : []), ...examples.flatMap((e) => [e.kind, e.text])]);
 }
 
 interface CueRule {

@@ -5,6 +5,7 @@
 // the longest form at a place wins, so "hhhh" is read before "hh".
 //
 // The plain form only serves reading: what the user typed is stored and shown as typed.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +18,8 @@ export interface PlainTable {
   latin: Map<string, string>;
   /** Other forms by their first character, longest first. */
   other: Map<string, [string, string][]>;
+  /** A hash of the table's text: what is learnt from text read with it is kept under it. */
+  id: string;
 }
 
 /** Parses rows "<form> => <plain>"; "#" rows and blank rows are comments. */
@@ -39,7 +42,7 @@ export function parsePlainTable(text: string, source = 'plain.txt'): PlainTable 
     if (list) list.push(pair);
     else byFirst.set(pair[0][0], [pair]);
   }
-  return { latin, other: byFirst };
+  return { latin, other: byFirst, id: createHash('sha256').update(text).digest('hex').slice(0, 16) };
 }
 
 let defaultTable: PlainTable | undefined;
