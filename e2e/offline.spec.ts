@@ -36,7 +36,7 @@ test('the first visit alone is enough: the next start without a network shows th
   // No reload: the worker takes the page as it is first installed, and the page hands it the answers
   // it had already fetched.
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20000 }).toBe(true);
-  const kept = () => page.evaluate(async () => (await (await caches.open('velorin-content')).keys()).map((r) => new URL(r.url).searchParams.get('apiid')));
+  const kept = () => page.evaluate(async () => (await (await caches.open('velorin-content-2')).keys()).map((r) => new URL(r.url).searchParams.get('apiid')));
   await expect.poll(kept).toContain('20');
 
   await context.setOffline(true);

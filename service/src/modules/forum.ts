@@ -517,7 +517,10 @@ export function createForumModule(opts: ForumSeedOptions & { pageSize?: number }
           data = undefined;
         }
         if (!data) return ctx.reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify(fail('附件不存在', 404)));
-        return ctx.reply.header('cache-control', 'public, max-age=86400').type('image/png').send(data);
+        // A picture only its author may see (a saved conversation's) is kept by no cache, the
+        // phone's offline cache included: the next user of the phone must not be shown it.
+        const own = !canRead({ fid: row!.fid, authorid: row!.authorid } as ThreadRow, undefined);
+        return ctx.reply.header('cache-control', own ? 'private, no-store' : 'public, max-age=86400').type('image/png').send(data);
       });
     },
   };
