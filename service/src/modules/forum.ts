@@ -31,9 +31,6 @@ export const TUTORIAL_FID = 38;
 export const SAVED_FID = 60;
 export const REFERRAL_FID = 63;
 
-/** Threads per page of a thread list. */
-export const DEFAULT_PAGE_SIZE = 10;
-
 export const NO_FORUM = '版块不存在或已被删除';
 export const NO_THREAD = '帖子不存在或已被删除';
 export const NOT_YOURS = '只能删除自己保存的对话';

@@ -308,15 +308,3 @@ export function markdownHtml(md: string): string {
   return out.join('\n');
 }
 
-/** The article's text without markup, for a summary. */
-export function plainSummary(md: string, length = 60): string {
-  const text = md
-    .replace(/^#{1,4}\s+.*$/gm, '')
-    .replace(/^>\s?/gm, '')
-    .replace(/^(?:[-*+]|\d{1,2}[.、)])\s+/gm, '')
-    .replace(/\*\*/g, '')
-    .replace(/\[([^\]\n]+)\]\(#\/pages\/[^)\s]*\)/g, '$1')
-    .replace(/\s+/g, ' ')
-    .trim();
-  return Array.from(text).slice(0, length).join('');
-}

@@ -288,5 +288,3 @@ export function createThread(app: AppContext) {
     onPullDownRefresh: refresh,
   });
 }
-
-export type ThreadScreen = ReturnType<typeof createThread>;

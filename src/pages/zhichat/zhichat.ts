@@ -357,5 +357,3 @@ export function createZhichat(app: AppContext) {
     pickerMenu,
   });
 }
-
-export type ZhichatModel = ReturnType<typeof createZhichat>;
