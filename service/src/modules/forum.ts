@@ -24,6 +24,7 @@ import { ATTACHMENT_PATH, EP } from '../../../src/common/endpoints';
 import { escapeHtml, loadSeedThreads, markdownHtml, type SeedThread } from '../seed/forum';
 import { CLASSROOM_FID } from './content';
 import { userByToken } from '../auth';
+import { chinaDay, dayStart } from '../china-time';
 
 export const HELP_FID = 2;
 export const HELP_TYPEID = 33;
@@ -166,8 +167,6 @@ function hashOf(s: string): number {
 
 const HOUR = 3600;
 const DAY = 86400;
-/** China time, in which the demo conversations' days turn. */
-const ZONE = 8 * HOUR;
 
 /**
  * The id of a seeded author. The demo threads' authors are writers of this service, not accounts:
@@ -261,9 +260,9 @@ export function chatDocument(t: SeedThread, day: number, pictureAid: (n: number)
   return JSON.stringify(doc);
 }
 
-/** The local midnight (China time) of a moment, in seconds. */
+/** The midnight (China time, in which the demo conversations' days turn) of a moment, in seconds. */
 function midnight(seconds: number): number {
-  return Math.floor((seconds + ZONE) / DAY) * DAY - ZONE;
+  return dayStart(chinaDay(seconds * 1000)) / 1000;
 }
 
 export interface ForumSeedOptions {
