@@ -4,6 +4,11 @@ import { addDays, chinaDay, dayStart, monthOf, monthStart, postTime, timeText, w
 const at = (iso: string) => Date.parse(iso);
 
 describe('China time', () => {
+  it('runs these tests in a zone far from China, where a local day would be another one', () => {
+    // Honolulu is eighteen hours behind China: 09:00 in China is the day before there.
+    expect(new Date(at('2024-05-07T01:00:00Z')).getDate()).toBe(6);
+  });
+
   it.each([
     ['just before midnight in China', '2024-05-07T15:59:59.999Z', '2024-05-07'],
     ['at midnight in China', '2024-05-07T16:00:00Z', '2024-05-08'],
