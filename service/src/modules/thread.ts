@@ -29,7 +29,7 @@ import { cleanText } from '../../../src/common/usertext';
 import { ensureKeyPair } from '../keys';
 import { postTime } from '../china-time';
 import { REPO_ROOT, type Settings } from '../settings';
-import { escapeHtml, markdownHtml } from '../seed/forum';
+import { escapeHtml, markdownHtml } from '../html';
 import { canRead, NO_THREAD, originOf, postHtml, threadById, type PostRow, type ThreadRow } from './forum';
 
 /** `shening` while no build is under review: the thread view draws its comments only then. */
