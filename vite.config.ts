@@ -70,12 +70,17 @@ export default defineConfig({
     ),
   },
   test: {
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    pool: 'threads',
     // Generous limits: these are correctness tests, and a busy machine must not fail them.
     testTimeout: 60000,
     hookTimeout: 60000,
-    env: { TZ: 'Asia/Shanghai' },
+    // Each program's tests run in a zone of their own, which must take effect before anything reads
+    // the clock: a worker process is started with it (threads share the zone of the process that runs
+    // them, whatever their environment says). The app in China time, where its users are; the
+    // service far from it, so that a day it turns by the machine's zone rather than China's shows.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
+      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], pool: 'forks', env: { TZ: 'Pacific/Honolulu' } } },
+    ],
   },
 });

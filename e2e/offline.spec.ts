@@ -2,7 +2,7 @@
 // one visit (the home tab's lines and tab icons, the stored conversation, a send marked not sent
 // that goes out once the network is back).
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, workerControls } from './fixtures';
+import { test, expect, serviceDb, signIn, workerControls } from './fixtures';
 
 const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
 const assistant = (page: Page) => page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
@@ -36,7 +36,7 @@ test('the first visit alone is enough: the next start without a network shows th
   // No reload: the worker takes the page as it is first installed, and the page hands it the answers
   // it had already fetched.
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20000 }).toBe(true);
-  const kept = () => page.evaluate(async () => (await (await caches.open('velorin-content')).keys()).map((r) => new URL(r.url).searchParams.get('apiid')));
+  const kept = () => page.evaluate(async () => (await (await caches.open('velorin-content-2')).keys()).map((r) => new URL(r.url).searchParams.get('apiid')));
   await expect.poll(kept).toContain('20');
 
   await context.setOffline(true);
@@ -130,4 +130,38 @@ test('without a network a category never opened says the network is missing, and
   await context.setOffline(false);
   await expect(lines.first()).toBeVisible();
   await expect(lost).toHaveCount(0);
+});
+
+test('the pictures of a saved conversation and the session token are never kept, public covers are', async ({ page, service }) => {
+  await signIn(page, service);
+  await workerControls(page);
+  const [own] = serviceDb(service, (db) =>
+    db.prepare('SELECT a.tid, a.aid FROM attachments a JOIN threads t ON t.tid = a.tid WHERE t.fid = 60 ORDER BY a.aid LIMIT 1').all() as { tid: number; aid: number }[],
+  );
+  expect(own).toBeDefined();
+  const kept = () =>
+    page.evaluate(async () => {
+      const out: string[] = [];
+      for (const name of await caches.keys()) if (name.startsWith('velorin-')) for (const r of await (await caches.open(name)).keys()) out.push(r.url);
+      return out;
+    });
+
+  // A thread list with its covers, then the saved conversation with its pictures.
+  await page.goto(service.url + '#/pages/forum/forumdisplay?fid=45');
+  await page.reload();
+  await expect(page.locator('.page-frame[data-route="pages/forum/forumdisplay"] .thread-subject').first()).toBeVisible();
+  await page.goto(service.url + `#/pages/forum/thread?tid=${own.tid}`);
+  const thread = page.locator('.page-frame[data-route="pages/forum/thread"]');
+  await expect(thread.locator('.thread-title')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('saved-conversation.png') });
+  // The page asks for one of its pictures, through the worker, as its picture rows do.
+  const status = await page.evaluate((url) => fetch(url, { credentials: 'same-origin' }).then((r) => r.status), service.url + `forum.php?mod=attachment&aid=${own.aid}`);
+  expect(status).toBe(200);
+
+  await expect.poll(async () => (await kept()).some((u) => u.includes('mod=attachment'))).toBe(true);
+  const urls = await kept();
+  expect(urls.filter((u) => new URL(u).searchParams.get('aid') === String(own.aid))).toEqual([]);
+  expect(urls.filter((u) => new URL(u).searchParams.has('apitoken') && new URL(u).searchParams.get('apitoken') !== '')).toEqual([]);
+  // The thread list of a signed-in reader is kept, without the token.
+  expect(urls.some((u) => new URL(u).searchParams.get('mod') === 'forumdisplay')).toBe(false);
 });

@@ -186,12 +186,6 @@ export function userByPhone(db: DB, phone: string): (UserRow & { password: strin
   return db.prepare('SELECT * FROM users WHERE phone = ? AND deleted = 0').get(phone) as (UserRow & { password: string }) | undefined;
 }
 
-export function userById(db: DB, uid: number): UserRow | undefined {
-  return db
-    .prepare('SELECT uid, username, phone, nickname, groupid, avatar, created, deleted FROM users WHERE uid = ? AND deleted = 0')
-    .get(uid) as UserRow | undefined;
-}
-
 /**
  * A new user from a password (hashed here, on the event loop: start-up and tests) or from a hash
  * that `passwordHash` made beforehand (requests).

@@ -1,7 +1,9 @@
 // The contract between the app and the reference service, walked entry by entry over the app's
 // endpoint table: every request is built by the app's own builder. For each entry the service
-// answers, a valid request gets a JSON answer with a code, and a request without a parameter the
-// service needs gets a failure code with a message.
+// answers, a valid request gets a JSON answer with a code, read through the entry's own reader as
+// the app reads it (each field it gives must come from the answer), and a request without a
+// parameter the service needs gets a failure code with a message.
+import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, EP, type EndpointName } from '../../src/common/endpoints';
 import { createCipher } from '../../src/common/cipher';
@@ -20,10 +22,13 @@ interface Sample {
   needs: string | null;
   /** The session the request goes with, where it is not the demo account's (the account is used up). */
   as?: (s: TestService) => string;
+  /** Fields of the entry's reading of a valid answer that may rightly read as nothing was sent (a 0, an empty list). */
+  blank?: string[];
 }
 
 const cipher = createCipher(() => publicKeyBase64(':memory:'));
 let leavers = 0;
+let readers = 0;
 
 const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   autologin: { params: (_s, apitoken) => ({ apitoken }), needs: 'apitoken' },
@@ -73,10 +78,10 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   },
   register: { params: () => ({ username: 'newcomer', password: 'secret123', phone: '13900000078', code: '123456' }), succeeds: false, needs: 'phone' },
   resetPassword: { params: () => ({ phone: '13800000000', password: 'secret123', code: '123456' }), succeeds: false, needs: 'phone' },
-  signRecord: { params: () => ({}), needs: 'apitoken' },
-  signMarks: { params: () => ({ y: 2025, m: 3 }), needs: 'apitoken' },
+  signRecord: { params: () => ({}), needs: 'apitoken', blank: ['todaynum'] },
+  signMarks: { params: () => ({ y: 2025, m: 3 }), needs: 'apitoken', blank: ['markDays'] },
   checkin: { params: () => ({ qdxq: 'kx', todaysay: '今天也要好好说话', seledday: '' }), needs: 'apitoken' },
-  signLevels: { params: () => ({}), needs: null },
+  signLevels: { params: () => ({}), needs: null, blank: ['days'] },
   signCredits: { params: () => ({ page: 1 }), needs: 'apitoken' },
   threads: { params: () => ({ page: 1, fid: 45, filter: 'typeid', typeid: 0 }), needs: 'fid' },
   shareHome: { params: () => ({ opt: 1 }), needs: null },
@@ -86,7 +91,8 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   // The demo account has its inviter already: a valid bind is refused with a message.
   bindInviter: { params: () => ({ fromuid: 1 }), succeeds: false, needs: 'fromuid' },
   friends: { params: () => ({ opt: 1 }), needs: 'apitoken' },
-  drawStatus: { params: () => ({ drawtype: 0 }), needs: 'apitoken' },
+  // Mode 0 tells the withdrawable balance; the coupon and consumption balances are mode 1's.
+  drawStatus: { params: () => ({ drawtype: 0 }), needs: 'apitoken', blank: ['cashquan_all', 'consum_all'] },
   withdraw: { params: () => ({ alipay: '', truename: '', drawtype: 0 }), succeeds: false, needs: 'apitoken' },
   drawRecords: { params: () => ({}), needs: 'apitoken' },
   coupons: { params: () => ({ opt: 1 }), needs: 'apitoken' },
@@ -96,7 +102,22 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   imglist: { params: () => ({ page: 1 }), needs: null },
   netnameTypes: { params: () => ({}), needs: null },
   netnames: { params: () => ({ page: 1, typeid: 1 }), needs: null },
-  thread: { params: (_s, apitoken) => ({ tid: 5, apitoken, page: 1 }), needs: 'tid' },
+  thread: {
+    // A thread with a comment, so that its first page has one: written by a reader of its own (one
+    // comment per user every 30 seconds, and the demo account writes the reply sample's).
+    params: async (s, apitoken) => {
+      const formhash = EP.voteFormhash.read(await send(s, EP.voteFormhash, {}, apitoken)).formhash;
+      await send(s, EP.reply, { fid: 38, tid: 5, subject: '', message: '看完心里踏实多了，谢谢', formhash }, apitoken);
+      return { tid: 5, apitoken, page: 1 };
+    },
+    needs: 'tid',
+    blank: ['pagenav'],
+    as: (s) => {
+      const name = 'reader' + ++readers;
+      createUser(s.db, { username: name, phone: null, password: 'secret123', nickname: name });
+      return s.signIn(name);
+    },
+  },
   voteFormhash: { params: () => ({}), needs: 'apitoken' },
   vote: {
     params: async (s, apitoken) => ({ hash: EP.voteFormhash.read(await send(s, EP.voteFormhash, {}, apitoken)).formhash, tid: 5, do: 'add' }),
@@ -161,6 +182,13 @@ describe('the endpoint table against the reference service', () => {
       expect(typeof a.code).toBe('number');
       if (sample.succeeds !== false) expect(a).toMatchObject({ code: 1 });
       else expect(a.message).toEqual(expect.any(String));
+      if (sample.succeeds === false) return;
+      // Read as the app reads it: every field the entry's reader gives is one the answer carries
+      // (a field the service renamed would read as if it were missing).
+      const read = ep.read(a) as Record<string, unknown>;
+      const missing = ep.read({}) as Record<string, unknown>;
+      const unsent = Object.keys(read).filter((k) => !(sample.blank ?? []).includes(k) && isDeepStrictEqual(read[k], missing[k]));
+      expect(unsent, `${name}: fields read as missing`).toEqual([]);
     });
     if (sample.needs) {
       const drop = sample.needs;

@@ -1,44 +1,9 @@
 // The service's settings, read once from environment variables; every one has a default, so a bare
-// `npm start` runs. Tests build a record directly (`testSettings`).
+// `npm start` runs. Tests build a record directly (`testSettings`). `SETTINGS` below lists them all,
+// as the README's table shows them (a test keeps the two the same, and the table the same as what
+// `loadSettings` reads).
 //
-//   VELORIN_HOST           address to listen on                              127.0.0.1
-//   VELORIN_PORT           port; 0 picks a free one                          8787
-//   VELORIN_DATA           data folder (database, key pair, uploads)         .data in the repository
-//   VELORIN_REVIEW         build number reported as under store review       0 (none)
-//   VELORIN_DEMO_USER      demo account's user name                          demo
-//   VELORIN_DEMO_PHONE     demo account's phone number                       13800000000
-//   VELORIN_DEMO_PASSWORD  demo account's password (re-applied at start)     velorin123
-//   VELORIN_APP_DIR        the built app served at "/"                       dist in the repository
-//   VELORIN_LOG            1: one line per request on stdout; 0: quiet       1
-//   VELORIN_HELPLINE       the help line the reply assistant names to        全国心理援助热线12356
-//                          someone who speaks of self-harm
-//   VELORIN_SIGN_LEVELS    check-in levels, JSON [[days, "name"], ...]       新手上路 … 元老级签到达人
-//   VELORIN_SIGN_CREDITS   credits for a check-in / VELORIN_MAKEUP_CREDITS   5 / 2
-//   VELORIN_MAKEUP_MONTHS  months back a missed day may be made up           1
-//   VELORIN_FORUM_PAGE     threads per page of a thread list                 10
-//   VELORIN_REPLY_MODEL_URL  base address of an OpenAI-compatible API         none: the built-in
-//                          whose model writes the reply lines               lines answer
-//   VELORIN_REPLY_MODEL    the model's name there                            none
-//   VELORIN_REPLY_MODEL_KEY  its key, or VELORIN_REPLY_MODEL_KEY_FILE a file  none
-//                          holding it (never logged)
-//   VELORIN_REPLY_MODEL_TIMEOUT_MS  how long a reply waits for the model      8000
-//   VELORIN_RATE_LIMIT     sign-ins, and code, registration and reset        20
-//                          requests, a minute from one client address
-//   VELORIN_SESSION_DAYS   days a session lasts without being used           30
-//
-// The referral programme (percentages as written, e.g. "10" or "2.5"; money in whole fen):
-//   VELORIN_SHARE_RATES    commission of a purchase for levels 1, 2, 3       10,5,2   (per cent)
-//   VELORIN_SYSTEM_COUPON  coupon for a user bound to the system, for each   1-5      (per cent,
-//                          purchase of their own friends: a range                   whole steps)
-//   VELORIN_XIBAO_RATE     good-news red packets of a purchase, shared by    5        (per cent)
-//                          the buyer's fellow friends of the same inviter
-//   VELORIN_WITHDRAW_FEE   fee of one withdrawal                             500      (fen)
-//   VELORIN_VISIT_COINS    coins for a visit of an invitation link / a day   1 / 10
-//     VELORIN_VISIT_CAP
-//   VELORIN_SIGNUP_COINS   coins when an invited friend has signed in and    5 / 10
-//     VELORIN_SIGNUP_CAP   binds the inviter / at most so many a day
-//   VELORIN_PUBLIC_URL     the service's public address in invitation links  the address a
-//                          and the only host their QR pictures are drawn for request came to
+// The referral programme takes percentages as written (e.g. "10" or "2.5") and money in whole fen.
 // Every share is rounded down to the whole fen; what rounding leaves over stays with the service,
 // and each purchase records that rest, so the fen of a purchase always add up.
 import { fileURLToPath } from 'node:url';
@@ -46,6 +11,36 @@ import path from 'node:path';
 import { DEFAULT_HELPLINE } from './reply/engine';
 import { SESSION_IDLE_DAYS } from './auth';
 import { DEFAULT_MODEL_TIMEOUT_MS, readModelKey, type ModelSettings } from './reply/model';
+
+/** Every setting of the service, as the README's table shows it. */
+export const SETTINGS: readonly { readonly names: readonly string[]; readonly meaning: string; readonly default: string }[] = [
+  { names: ['VELORIN_HOST', 'VELORIN_PORT'], meaning: 'where it listens', default: '`127.0.0.1`, `8787`' },
+  { names: ['VELORIN_DATA'], meaning: 'data folder (database, key pair, uploads)', default: '`.data/`' },
+  { names: ['VELORIN_APP_DIR'], meaning: 'the built app it serves at `/`', default: '`dist/`' },
+  { names: ['VELORIN_REVIEW'], meaning: 'version code under store review (review mode)', default: '`0` (none)' },
+  { names: ['VELORIN_DEMO_USER', 'VELORIN_DEMO_PHONE', 'VELORIN_DEMO_PASSWORD'], meaning: 'the demo account', default: '`demo`, `13800000000`, `velorin123`' },
+  { names: ['VELORIN_BATCHES'], meaning: 'batches of lines a user may fetch per category per day', default: '`20`' },
+  { names: ['VELORIN_NEWEST_VERSION', 'VELORIN_NEWEST_VERSION_CODE', 'VELORIN_NEWEST_URL'], meaning: 'what the upgrade check answers', default: '`1.4.0`, `140`, empty' },
+  { names: ['VELORIN_KFQQ'], meaning: 'customer-service number in the profile settings', default: '`800012345`' },
+  { names: ['VELORIN_HELPLINE'], meaning: 'the psychological help line the reply assistant names to someone who speaks of self-harm', default: '`全国心理援助热线12356`' },
+  { names: ['VELORIN_SIGN_LEVELS'], meaning: 'check-in levels by total days, JSON `[[days, "name"], ...]`', default: '新手上路 (0) … 元老级签到达人 (365)' },
+  { names: ['VELORIN_SIGN_CREDITS', 'VELORIN_MAKEUP_CREDITS'], meaning: 'credits for a check-in today and for a make-up day', default: '`5`, `2`' },
+  { names: ['VELORIN_MAKEUP_MONTHS'], meaning: 'how many months back a missed day may be made up, besides the current one', default: '`1`' },
+  { names: ['VELORIN_FORUM_PAGE'], meaning: 'threads per page of a thread list', default: '`10`' },
+  { names: ['VELORIN_LOG'], meaning: 'one log line per request', default: 'on' },
+  { names: ['VELORIN_RATE_LIMIT'], meaning: 'sign-in requests, and code, registration and reset requests, a minute per client address', default: '`20`' },
+  { names: ['VELORIN_SESSION_DAYS'], meaning: 'days a session lasts without being used (each use starts them again)', default: '`30`' },
+  { names: ['VELORIN_SHARE_RATES'], meaning: 'referral commission of levels 1, 2, 3 (per cent)', default: '`10,5,2`' },
+  { names: ['VELORIN_SYSTEM_COUPON'], meaning: 'coupon range for users bound to the system (per cent)', default: '`1-5`' },
+  { names: ['VELORIN_XIBAO_RATE'], meaning: 'good-news red-packet pool of a purchase (per cent)', default: '`5`' },
+  { names: ['VELORIN_WITHDRAW_FEE'], meaning: 'fee of one withdrawal (fen)', default: '`500`' },
+  { names: ['VELORIN_VISIT_COINS', 'VELORIN_VISIT_CAP'], meaning: 'coins for an invitation-link visit, visits rewarded a day', default: '`1`, `10`' },
+  { names: ['VELORIN_SIGNUP_COINS', 'VELORIN_SIGNUP_CAP'], meaning: 'coins for a friend who binds, friends rewarded a day', default: '`5`, `10`' },
+  { names: ['VELORIN_PUBLIC_URL'], meaning: 'public address in invitation links and QR pictures', default: 'the address a request came to' },
+  { names: ['VELORIN_REPLY_MODEL_URL', 'VELORIN_REPLY_MODEL'], meaning: "base address of an OpenAI-compatible API and the model's name there: that model writes the reply lines (see below)", default: 'none: the built-in engine answers' },
+  { names: ['VELORIN_REPLY_MODEL_KEY', 'VELORIN_REPLY_MODEL_KEY_FILE'], meaning: "the model's key, or a file that holds it; never logged", default: 'none' },
+  { names: ['VELORIN_REPLY_MODEL_TIMEOUT_MS'], meaning: 'how long a reply waits for the model before the built-in lines answer', default: '`8000`' },
+];
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

@@ -22,7 +22,7 @@ export function createAppContext(platform: Platform, settings: Settings): AppCon
     probe: () => request(requestOf(EP.review, {}, '')),
     log: (...a) => platform.system.log(...a),
   });
-  const session = createSession(platform, () => globalData.siteurl, reach);
+  const session = createSession(platform, request, reach);
   return {
     platform,
     settings,

@@ -3,7 +3,24 @@
 
 import type { Settings } from './types';
 
-function env(name: keyof ImportMetaEnv, fallback: string): string {
+/** Every build setting, as the README's table shows it (a test keeps the two the same). */
+export const SETTINGS = [
+  { names: ['VITE_SITE_URL'], meaning: 'service base address', default: 'the folder the app is served from' },
+  { names: ['VITE_DOC_URL'], meaning: 'document centre', default: 'service address + `docs`' },
+  { names: ['VITE_REG_PUBKEY'], meaning: 'RSA public key (base64) for the request-value cipher', default: "`npm start` passes the service's own key" },
+  { names: ['VITE_KFQQ'], meaning: 'customer-service number', default: '`800012345`' },
+  { names: ['VITE_MAKER_LINE1', 'VITE_MAKER_LINE2'], meaning: "maker's footer lines", default: 'Velorin studio lines' },
+  { names: ['VITE_STORE_URL'], meaning: 'store link for upgrades on iOS', default: 'a placeholder store address' },
+  { names: ['VITE_MAKER_SITE'], meaning: "maker's web site", default: 'the service address' },
+  { names: ['VITE_PERM_TEXTS'], meaning: 'permission explanation texts (JSON)', default: 'built-in texts' },
+  { names: ['VITE_CHANNEL'], meaning: 'install channel', default: 'empty' },
+  { names: ['VITE_APP_ID'], meaning: 'app identifier', default: '`__VELORIN__`' },
+] as const satisfies readonly { names: readonly (keyof ImportMetaEnv)[]; meaning: string; default: string }[];
+
+/** The name of a build setting of the table: nothing else is read. */
+export type SettingName = (typeof SETTINGS)[number]['names'][number];
+
+function env(name: SettingName, fallback: string): string {
   const v = import.meta.env?.[name];
   return typeof v === 'string' && v !== '' ? v : fallback;
 }

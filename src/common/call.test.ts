@@ -30,6 +30,15 @@ describe('call', () => {
     expect(fake.requests[1].body).toMatch(/^fid=2&tid=9&replysubmit=yes&inapp=1&nolog=1&apitoken=tok-1&formhash=h&subject=&message=/);
   });
 
+  it('sends the common parameters with every entry but those that say they take none', async () => {
+    const { app, fake } = createTestApp();
+    fake.on('', { code: 1 });
+    await call(app, EP.autologin, { apitoken: 'tok-3' }, { anyCode: true });
+    await call(app, EP.review, {});
+    expect(fake.requests[0].data).toEqual({ apitoken: 'tok-3', autologin: 1 });
+    expect(fake.requests[1].data).toMatchObject({ apiid: 10, t: 1, v: 140, q: expect.anything(), shenvar: 15, e: 2, language: expect.any(String) });
+  });
+
   type Row = [name: string, answer: unknown, options: CallOptions, result: Record<string, unknown>, toasts: string[], signedIn: boolean];
   const refused = { code: 0, message: '没有这个分类' };
   const cases: Row[] = [

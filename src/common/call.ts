@@ -39,7 +39,7 @@ export interface CallOptions {
 export interface CallDeps {
   platform: Pick<Platform, 'ui' | 'system'> & Partial<Pick<Platform, 'network'>>;
   session: { state: { apitoken: string }; logout(): unknown };
-  request: <T = unknown>(desc: { url: string; data?: Params; method?: 'GET' | 'POST' }) => Promise<HttpResponse<T>>;
+  request: <T = unknown>(desc: { url: string; data?: Params; method?: 'GET' | 'POST'; common?: boolean }) => Promise<HttpResponse<T>>;
   /** Told whether each request got an answer (see reach.ts). */
   reach?: Pick<Reach, 'answered' | 'unanswered'>;
 }
@@ -59,9 +59,12 @@ export type Outcome<A> =
       status: number;
     };
 
-/** The request description of an entry: its path, method and parameter record (without the common ones). */
+/**
+ * The request description of an entry: its path, method and parameter record (without the common
+ * ones), and whether the common ones are to be added.
+ */
 export function requestOf(ep: Endpoint, params: Readonly<Record<string, unknown>>, token: string) {
-  return { url: ep.path, method: ep.method, data: buildParams(ep, params, token) as Params };
+  return { url: ep.path, method: ep.method, data: buildParams(ep, params, token) as Params, common: ep.common };
 }
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络后再试';

@@ -39,6 +39,7 @@ import { isRecord, num, rec, str, type Rec } from './read';
 import { mergeConversation } from './chat_merge';
 import { chatKeys, CHAT_TOPIC, type ChatNotice, type MemberRecord, type MessageRecord } from './chat_records';
 import { dropChatAhead, readStoredChat, takeChatAhead } from './chat_ahead';
+import { loadGset } from './gset';
 
 export { chatKeys, CHAT_TOPIC, type ChatNotice, type MemberRecord, type MessageRecord } from './chat_records';
 
@@ -63,7 +64,6 @@ export const NO_RECORDER_TEXT =
 export const COPY_DONE = '复制成功！';
 export const ASK_DELETE = '确定删除吗？';
 export const ASK_CLEAR = '确定清空所有对话吗？';
-export const GSET = 'gset';
 /** A message that has not reached the service: drawn with the red mark, tapped to send again. */
 export const FAILED_STATUS = 2;
 
@@ -145,10 +145,6 @@ export function isTimeTip(m: unknown): boolean {
 
 export function isTutorial(m: unknown): boolean {
   return isRecord(m) && num(m.mtime, NaN) === TUTORIAL_MTIME;
-}
-
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
 }
 
 function newStamp(): string {
@@ -494,13 +490,11 @@ export function useChatEngine<T extends object>(state: T, app: Pick<AppContext, 
     },
 
     async readgset() {
-      const g = rec(await read(GSET));
-      const speed = num(g.play_speed, 1500);
-      s.play_speed = speed > 0 ? speed : 1500;
-      const voice = num(g.play_voice, 1);
-      s.play_voice = Number.isInteger(voice) && voice >= 1 && voice <= 8 ? voice : 1;
-      s.play_record = flag(g.play_record);
-      s.hide_status = flag(g.hide_status);
+      const g = await loadGset(storage);
+      s.play_speed = g.play_speed;
+      s.play_voice = g.play_voice;
+      s.play_record = g.play_record;
+      s.hide_status = g.hide_status;
     },
 
     async loadchat(f = s.chatflag, id = s.vid) {

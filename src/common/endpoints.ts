@@ -57,21 +57,25 @@ export interface Endpoint<S extends Spec = Spec, A = unknown> {
   /** Sent as a multipart upload (the file in `file`) rather than through the request function. */
   readonly upload: boolean;
   /**
-   * How the offline cache keeps its answers (see src/sw/rules.ts): `network-first` for content that
-   * changes, `stale-while-revalidate` for content that rarely does; `unsigned` keeps only the
-   * answers to requests without a session. Absent: never kept (anything of a session's own).
+   * Whether the answer is of one person's own: `true` always (their profile, records, money, a reply
+   * to what they typed), `'signed'` when asked with a session (a thread with the reader's own vote
+   * and favourite, the list of one's own saved conversations), `false` never (the same for everyone,
+   * whoever asks). The offline cache never keeps a private answer (see src/sw/rules.ts).
+   */
+  readonly private: Privacy;
+  /**
+   * How the offline cache keeps its answers when they are not private: `network-first` for content
+   * that changes, `stale-while-revalidate` for content that rarely does. Absent: never kept.
    */
   readonly offline?: Offline;
   /** Reads the answer's body; never throws, whatever the body holds. */
   read(body: Rec): A;
 }
 
+export type Privacy = boolean | 'signed';
+
 export interface Offline {
   policy: 'network-first' | 'stale-while-revalidate';
-  /** Kept only for requests that carry no session. */
-  unsigned?: boolean;
-  /** Not kept when a parameter has one of these values (a forum of the user's own). */
-  except?: Readonly<Record<string, string>>;
 }
 
 export type AnswerOf<E> = E extends Endpoint<Spec, infer A> ? A : never;
@@ -80,6 +84,8 @@ export type ParamsFor<E> = E extends Endpoint<infer S, unknown> ? ParamsOf<S> : 
 interface Def<S extends Spec, A> {
   path: string;
   method?: Method;
+  /** Said by every entry: whether its answer is of one person's own. */
+  private: Privacy;
   params: S;
   /** For plug-ins without an apiid in the path: the apiid the entry stands for (taken from params otherwise). */
   apiid?: number | null;
@@ -122,9 +128,17 @@ function define<S extends Spec, A = Rec>(name: string, d: Def<S, A>): Endpoint<S
     tell: d.tell ?? [],
     common: d.common ?? true,
     upload: d.upload ?? false,
+    private: d.private,
     offline: d.offline,
     read: d.read ?? ((b) => b as A),
   };
+}
+
+/** The names of the parameters that carry a session token (`apitoken`), in any entry of `eps`. */
+export function tokenParams(eps: readonly Endpoint[]): Set<string> {
+  const names = new Set<string>();
+  for (const ep of eps) for (const [name, kind] of Object.entries(ep.params)) if (kind === 'token' || kind === 'token?') names.add(name);
+  return names;
 }
 
 /** The names of the parameters a request must carry (required and fixed ones), in order. */
@@ -265,6 +279,7 @@ export const EP = {
   // Session
   /** Re-validation of a stored token; sent without the common parameters; any answer will do. */
   autologin: define('autologin', {
+    private: true,
     path: 'forum.php',
     params: { apitoken: 'text', autologin: fixed(1) },
     tell: ['autologin'],
@@ -273,9 +288,10 @@ export const EP = {
 
   // Reply assistant
   /** The session check on opening the reply assistant. */
-  zhi: define('zhi', { path: 'plugin.php?id=tolva_discuzapi:zhi&mobile=no', params: { apiid: fixed(1), apitoken: 'token' } }),
+  zhi: define('zhi', { private: true, path: 'plugin.php?id=tolva_discuzapi:zhi&mobile=no', params: { apiid: fixed(1), apitoken: 'token' } }),
   /** The reply exchange: what the other person said and the persona; answers with a `reply` record. */
   chat: define('chat', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi:chat&mobile=no',
     params: {
       apiid: fixed(7),
@@ -297,6 +313,7 @@ export const EP = {
    * it "did not fit" (`what` "unfit"). Carries the reply's `replyid`, never the text.
    */
   replymark: define('replymark', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi:chat&mobile=no',
     method: 'POST',
     params: { apiid: fixed(8), apitoken: 'token', replyid: 'int', what: 'text', line: 'int?' },
@@ -323,6 +340,7 @@ export const EP = {
   // Line library and content
   /** A fresh batch of lines of one category. */
   lines: define('lines', {
+    private: false,
     path: 'plugin.php?id=tolva_discuzapi:sightmls2&mobile=no',
     offline: { policy: 'network-first' },
     params: { apiid: fixed(1), type: 'text', reqtimes: 'int', apitoken: 'token' },
@@ -330,6 +348,7 @@ export const EP = {
   }),
   /** Categories of the line library and topics of the love classroom. */
   home: define('home', {
+    private: false,
     path: PLUGIN2,
     offline: { policy: 'network-first' },
     params: { apiid: fixed(20), apitoken: 'token?' },
@@ -344,12 +363,14 @@ export const EP = {
   }),
   /** The newest version of the app. */
   version: define('version', {
+    private: false,
     path: PLUGIN2,
     params: { apiid: fixed(17) },
     read: (b) => ({ newestversion: str(b.newestversion), newestversionid: num(b.newestversionid), newurl: str(b.newurl) }),
   }),
   /** Nickname types: (type id, type name) pairs. */
   netnameTypes: define('netnameTypes', {
+    private: false,
     path: NETNAME,
     offline: { policy: 'stale-while-revalidate' },
     params: { apiid: fixed(0) },
@@ -357,6 +378,7 @@ export const EP = {
   }),
   /** A page of nicknames, optionally of one type; `pagesize` is the number of pages. */
   netnames: define('netnames', {
+    private: false,
     path: NETNAME,
     offline: { policy: 'stale-while-revalidate' },
     params: { apiid: fixed(1), page: 'int', typeid: 'id?' },
@@ -367,6 +389,7 @@ export const EP = {
   }),
   /** A page of the avatar gallery: relative picture paths. */
   imglist: define('imglist', {
+    private: false,
     path: 'plugin.php?id=tolva_discuzapi:imglist&mobile=no',
     offline: { policy: 'stale-while-revalidate' },
     params: { page: 'int' },
@@ -374,6 +397,7 @@ export const EP = {
   }),
   /** A service document (privacy policy, agreement, rules, ...). */
   document: define('document', {
+    private: false,
     path: PLUGIN,
     offline: { policy: 'stale-while-revalidate' },
     params: { apiid: fixed(6), docid: 'id' },
@@ -386,21 +410,24 @@ export const EP = {
   // Forum
   /** A page of a forum's threads (also the help list: fid 2, filter "typeid", typeid 33). */
   threads: define('threads', {
+    private: 'signed',
     path: 'forum.php?mod=forumdisplay&api=1&mobile=no',
-    offline: { policy: 'network-first', except: { fid: '60' } },
+    offline: { policy: 'network-first' },
     params: { page: 'int', fid: 'id', filter: 'text?', typeid: 'id?', apitoken: 'token?' },
     read: (b) => ({ pagenav: num(b.pagenav, 1), list: records(b.list), forumname: str(b.forumname) }),
   }),
   /** A thread with a page of its comments (also a thread shown as a document: `tid` only). */
   thread: define('thread', {
+    private: 'signed',
     path: 'forum.php?mod=viewthread&api=1&mobile=no',
-    offline: { policy: 'network-first', unsigned: true },
+    offline: { policy: 'network-first' },
     // `noview` 1: this visit has been counted already (a later comment page, a refresh).
     params: { tid: 'id', apitoken: 'token?', page: 'int?', noview: 'int?' },
     read: (b) => ({ tinfo: rec(b.tinfo), replylist: records(b.replylist), pagenav: num(b.pagenav, 1), shening: shenOf(b.shening) }),
   }),
   /** The form hash before a vote or a reply. */
   voteFormhash: define('voteFormhash', {
+    private: true,
     path: RECOMMEND,
     params: { inapp: fixed(1), ghash: fixed(1), apitoken: 'token' },
     tell: ['ghash'],
@@ -408,11 +435,13 @@ export const EP = {
   }),
   /** A vote for ("add") or against ("sub") a thread. */
   vote: define('vote', {
+    private: true,
     path: RECOMMEND,
     params: { inapp: fixed(1), apitoken: 'token', hash: 'text', tid: 'id', do: 'text' },
   }),
   /** A comment on a thread, or an answer to a comment (the `rep…` fields). */
   reply: define('reply', {
+    private: true,
     path: 'forum.php?mod=post&action=reply&mobile=no',
     method: 'POST',
     params: {
@@ -434,12 +463,14 @@ export const EP = {
   }),
   /** A thread into or out of the favourites (`action` 1 adds, 0 removes). */
   favourite: define('favourite', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi:tolva_discuzapi2&apiid=1&mobile=no',
     params: { nid: 'id', apitoken: 'token', type: fixed('tid'), action: 'int' },
     read: (b) => ({ actiontype: num(b.actiontype) }),
   }),
   /** The user's records of one kind (`apiid` 2: the favourites). */
   records: define('records', {
+    private: true,
     path: PLUGIN,
     apiid: 2,
     params: { apitoken: 'token', apiid: 'int' },
@@ -447,6 +478,7 @@ export const EP = {
   }),
   /** Deletes a conversation the user published as a thread. */
   deleteChat: define('deleteChat', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi&apiid=21&mobile=no',
     params: { tid: 'id', apitoken: 'token' },
   }),
@@ -454,6 +486,7 @@ export const EP = {
   // Account
   /** Profile and page settings; without a session it still shapes the sign-in face. */
   profile: define('profile', {
+    private: true,
     path: PLUGIN2,
     params: { apiid: fixed(3), apitoken: 'token' },
     read: (b) => {
@@ -469,12 +502,14 @@ export const EP = {
   }),
   /** The review number alone. */
   review: define('review', {
+    private: false,
     path: PLUGIN2,
     params: { apiid: fixed(10), t: fixed(1) },
     read: (b) => ({ shening: shenOf(b.shening) }),
   }),
   /** Sign-in with a password (`uniontype` "common") or a WeChat or QQ account. */
   login: define('login', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi:login2&apiid=1&mobile=no',
     params: {
       username: 'text?',
@@ -498,6 +533,7 @@ export const EP = {
   }),
   /** The forum's form hash before sign-out. */
   formhash: define('formhash', {
+    private: true,
     path: 'forum.php?mobile=no',
     params: { inapp: fixed(1), ghash: fixed(1), apitoken: 'token' },
     tell: ['ghash'],
@@ -505,19 +541,23 @@ export const EP = {
   }),
   /** The forum's sign-out. */
   logout: define('logout', {
+    private: true,
     path: 'member.php?mod=logging&action=logout&mobile=no',
     params: { inapp: fixed(1), formhash: 'text', apitoken: 'token' },
   }),
   /** An SMS code; `s` is the encrypted "time|phone|purpose". */
   sendsms: define('sendsms', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi:sendsms&mobile=no',
     params: { timestamp: 'int', s: 'text' },
   }),
   register: define('register', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi:reg&apiid=1&mobile=no',
     params: { username: 'text', password: 'text', phone: 'text', code: 'text' },
   }),
   resetPassword: define('resetPassword', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi:reg&apiid=2&mobile=no',
     params: { phone: 'text', password: 'text', code: 'text' },
   }),
@@ -526,23 +566,27 @@ export const EP = {
    * plug-ins have none). Sent as a form, with the session's form hash, like the sign-out.
    */
   deleteAccount: define('deleteAccount', {
+    private: true,
     path: 'plugin.php?id=velorin:account&mobile=no',
     method: 'POST',
     params: { apiid: fixed(1), apitoken: 'token', formhash: 'text' },
   }),
   /** The profile screen's data (`userinfo`). */
   profileInfo: define('profileInfo', {
+    private: true,
     path: PLUGIN,
     params: { apiid: fixed(9), apitoken: 'token', utype: 'text?' },
     read: (b) => ({ userinfo: rec(b.userinfo) }),
   }),
   /** Saves the nickname with a gallery picture (`headimgissys` 1). */
   profileSave: define('profileSave', {
+    private: true,
     path: PLUGIN,
     params: { apiid: fixed(8), apitoken: 'token', nickname: 'text', headimgissys: 'int', headimg: 'text' },
   }),
   /** Saves the nickname with an uploaded picture: multipart, the version in the path, no common parameters. */
   avatarUpload: define('avatarUpload', {
+    private: true,
     path: PLUGIN,
     apiid: 8,
     upload: true,
@@ -552,6 +596,7 @@ export const EP = {
 
   // Daily check-in
   signRecord: define('signRecord', {
+    private: true,
     path: SIGN,
     params: { apiid: fixed(3), apitoken: 'token' },
     read: (b) => ({
@@ -568,16 +613,19 @@ export const EP = {
     }),
   }),
   signMarks: define('signMarks', {
+    private: true,
     path: SIGN,
     params: { apiid: fixed(4), apitoken: 'token', y: 'id', m: 'id' },
     read: (b) => ({ markDays: texts(b.markDays) }),
   }),
   checkin: define('checkin', {
+    private: true,
     path: SIGN,
     params: { apiid: fixed(2), apitoken: 'token', qdxq: 'text', todaysay: 'text', seledday: 'text' },
   }),
   /** The table of check-in levels, the user's days and level, and what a check-in earns. */
   signLevels: define('signLevels', {
+    private: true,
     path: SIGN,
     params: { apiid: fixed(5), apitoken: 'token?' },
     read: (b) => ({
@@ -594,6 +642,7 @@ export const EP = {
   }),
   /** The credit balance and one page of credit entries, newest first. */
   signCredits: define('signCredits', {
+    private: true,
     path: SIGN,
     params: { apiid: fixed(6), apitoken: 'token', page: 'int' },
     read: (b) => ({
@@ -610,32 +659,37 @@ export const EP = {
   // them as texts and the screens show them through `yuan` of money.ts.
   /** The overview of the referral home: the caller's figures (none when signed out) and the review number. */
   shareHome: define('shareHome', {
+    private: true,
     path: SHARE,
     params: { apiid: fixed(9), apitoken: 'token', opt: 'int' },
     read: (b) => ({ pageinfo: isRecord(b.pageinfo) ? b.pageinfo : undefined, shening: shenOf(b.shening) }),
   }),
   /** The reward rules as HTML. */
-  shareRules: define('shareRules', { path: SHARE, params: { apiid: fixed(10) }, read: (b) => ({ intro: str(b.intro) }) }),
+  shareRules: define('shareRules', { private: false, path: SHARE, params: { apiid: fixed(10) }, read: (b) => ({ intro: str(b.intro) }) }),
   /** Ready-made share words, with the caller's invitation code and link in them. */
   shareWords: define('shareWords', {
+    private: true,
     path: 'plugin.php?id=tolva_apptui:tuiapi&mobile=no',
     params: { apiid: fixed(1), apitoken: 'token' },
     read: (b) => ({ tuiwords: texts(b.tuiwords) }),
   }),
   /** The bound inviter (none: an empty list or a record without `uid`) and the latest good-news coupon. */
   bindStatus: define('bindStatus', {
+    private: true,
     path: SHARE,
     params: { apiid: fixed(2), apitoken: 'token' },
     read: (b) => ({ upuinfo: readInviter(b.upuinfo), quan1: readXibao(b.quan1) }),
   }),
   /** Binds an inviter, once and for good (1 = the system). */
   bindInviter: define('bindInviter', {
+    private: true,
     path: SHARE,
     params: { apiid: fixed(1), apitoken: 'token', fromuid: 'id' },
     read: (b) => ({ upuinfo: readInviter(b.upuinfo) }),
   }),
   /** The friends of one level (`opt` 1–3) and today's new friends of each level (`info`). */
   friends: define('friends', {
+    private: true,
     path: SHARE,
     params: { apiid: fixed(6), apitoken: 'token', opt: 'int' },
     read: (b) => {
@@ -648,6 +702,7 @@ export const EP = {
   }),
   /** Withdrawal status: mode 0 the withdrawable balance, mode 1 the coupon and consumption balances; the bound account. */
   drawStatus: define('drawStatus', {
+    private: true,
     path: SHARE,
     params: { apiid: fixed(3), apitoken: 'token', drawtype: 'id' },
     read: (b) => {
@@ -668,12 +723,14 @@ export const EP = {
   }),
   /** Withdraws everything available in its mode; the service decides the amount. Sent as a form so the account stays out of addresses. */
   withdraw: define('withdraw', {
+    private: true,
     path: SHARE,
     method: 'POST',
     params: { apiid: fixed(4), apitoken: 'token', alipay: 'text', truename: 'text', drawtype: 'id' },
   }),
   /** Every withdrawal of the caller, newest first. */
   drawRecords: define('drawRecords', {
+    private: true,
     path: SHARE,
     params: { apiid: fixed(5), apitoken: 'token' },
     read: (b) => ({
@@ -683,6 +740,7 @@ export const EP = {
   }),
   /** The coupon summary (`info`: total ever credited, balance) and every credit. */
   coupons: define('coupons', {
+    private: true,
     path: SHARE,
     params: { apiid: fixed(7), apitoken: 'token', opt: 'int' },
     read: (b) => {
@@ -695,6 +753,7 @@ export const EP = {
   }),
   /** Reward records of one view (`opt` 1–7) and, for view 1, the summary (`info`: total, withdrawable, today). */
   rewards: define('rewards', {
+    private: true,
     path: SHARE,
     params: { apiid: fixed(8), apitoken: 'token', opt: 'int' },
     read: (b) => {

@@ -117,6 +117,26 @@ describe('useList', () => {
     expect(state).toMatchObject({ page: 1, list: ['1-1', '1-2'], loading: false });
   });
 
+  it('tells the screen of a page that failed, by why, but not of an answer from before a refresh', async () => {
+    const failures: [string, number][] = [];
+    const { fake, paged } = setup(3, { onFailure: (f, page) => failures.push([f, page]) });
+    await paged.load();
+    fake.on('imglist', { code: 0, message: '图库维护中' }, { once: true });
+    await paged.next();
+    fake.on('imglist', () => Promise.reject(new Error('offline')), { once: true });
+    await paged.next();
+    const late = deferred<unknown>();
+    fake.on('imglist', () => late.promise, { once: true });
+    const stale = paged.next();
+    await paged.refresh();
+    late.resolve({ code: 0, message: '太晚了' });
+    await stale;
+    expect(failures).toEqual([
+      ['refused', 2],
+      ['transport', 2],
+    ]);
+  });
+
   it('a first page that never came is told apart from a refusal, and retry asks for it again', async () => {
     const { fake, state, paged, asked } = setup(2);
     fake.on('imglist', () => {

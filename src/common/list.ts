@@ -13,7 +13,7 @@
 //   });
 //   // onLoad: paged.load(); onReachBottom: paged.next(); onPullDownRefresh: paged.refresh()
 import { computed, ref, type ComputedRef } from 'vue';
-import { call, type CallDeps, type CallOptions } from './call';
+import { call, type CallDeps, type CallOptions, type Failure } from './call';
 import type { AnswerOf, Endpoint, ParamsFor } from './endpoints';
 
 export const END_LINE = '------我是有底线的------';
@@ -50,6 +50,8 @@ export interface ListOptions<E extends Endpoint, R> {
   call?: CallOptions;
   /** Anything else the screen reads from a used answer (a title, the review number). */
   onAnswer?: (answer: AnswerOf<E>, page: number) => void;
+  /** A page asked for got no usable answer (one of a request the list has not moved on from). */
+  onFailure?: (failure: Failure, page: number) => void;
   random?: () => number;
 }
 
@@ -99,7 +101,10 @@ export function useList<E extends Endpoint, R>(
     }
     if (gen !== generation) return false;
     noAnswer.value = !r.ok && r.failure === 'transport';
-    if (!r.ok) return false;
+    if (!r.ok) {
+      options.onFailure?.(r.failure, page);
+      return false;
+    }
     state.maxpage = pages(options.maxpage(r.data));
     state.list.push(...options.rows(r.data));
     state.loaded = true;

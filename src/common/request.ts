@@ -10,6 +10,8 @@ export interface RequestDesc {
   url: string;
   data?: Params;
   method?: 'GET' | 'POST';
+  /** Whether the nine common parameters travel with it (true unless the entry says otherwise). */
+  common?: boolean;
 }
 
 export type MyRequest = <T = unknown>(desc: RequestDesc) => Promise<HttpResponse<T>>;
@@ -51,7 +53,7 @@ export function createRequest(platform: Platform, g: RequestGlobals): MyRequest 
       url: g.siteurl + desc.url,
       method: desc.method ?? 'GET',
       header: { 'content-type': 'application/x-www-form-urlencoded' },
-      data: withCommonParams(desc.data, g),
+      data: desc.common === false ? { ...desc.data } : withCommonParams(desc.data, g),
       timeout: TIMEOUT,
     });
 }

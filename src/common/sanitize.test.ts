@@ -173,6 +173,41 @@ describe('sanitizeHtml with hostile markup', () => {
   });
 });
 
+/**
+ * Every attribute the allow-list refuses that a browser gives a meaning: those DOMPurify would keep
+ * by default, and those the sanitiser forbids outright. Planted on an element that is kept, each
+ * must be gone while the element and its text stay.
+ */
+const REFUSED: [attribute: string, element: string][] = [
+  // Where a link opens and what it names: a new window that can reach back to this page, a frame
+  // or an anchor of the app's own page taken over (DOM clobbering).
+  ['target', 'a'], ['name', 'a'], ['id', 'p'], ['rel', 'a'], ['download', 'a'], ['ping', 'a'], ['hreflang', 'a'],
+  // What can load or send: other addresses than src, forms and their parts.
+  ['srcset', 'img'], ['sizes', 'img'], ['usemap', 'img'], ['ismap', 'img'], ['loading', 'img'], ['decoding', 'img'], ['crossorigin', 'img'],
+  ['background', 'table'], ['action', 'p'], ['formaction', 'p'], ['method', 'p'], ['enctype', 'p'], ['srcdoc', 'p'], ['xlink:href', 'a'],
+  ['poster', 'p'], ['cite', 'blockquote'], ['integrity', 'p'], ['nonce', 'p'],
+  // What changes how the page behaves under the finger or the keyboard.
+  ['tabindex', 'p'], ['accesskey', 'p'], ['contenteditable', 'p'], ['draggable', 'p'], ['hidden', 'p'], ['inert', 'p'], ['popover', 'div'],
+  ['popovertarget', 'div'], ['autofocus', 'p'], ['spellcheck', 'p'], ['translate', 'p'], ['inputmode', 'p'], ['enterkeyhint', 'p'],
+  ['open', 'details'], ['role', 'p'], ['slot', 'p'], ['part', 'p'], ['itemprop', 'p'], ['xmlns', 'p'],
+  // Scripts, and data and accessibility attributes a script of the page could read.
+  ['onclick', 'p'], ['onerror', 'img'], ['onmouseover', 'a'], ['data-href', 'p'], ['aria-label', 'p'], ['aria-hidden', 'p'],
+];
+
+describe('attributes the allow-list refuses', () => {
+  const CONTENT: Record<string, string> = { img: '', table: '<tbody><tr><td>文字</td></tr></tbody>' };
+  it.each(REFUSED)('%s on <%s> is removed, the element kept', (attribute, element) => {
+    const holder = document.createElement('div');
+    const content = CONTENT[element] ?? '文字';
+    holder.innerHTML = sanitizeHtml(`<${element} title="留下" ${attribute}="x">${element === 'img' ? '' : content + `</${element}>`}`);
+    const el = holder.firstElementChild!;
+    expect(el?.tagName.toLowerCase()).toBe(element);
+    expect(el.getAttribute('title')).toBe('留下');
+    expect(el.hasAttribute(attribute), attribute).toBe(false);
+    expect(el.textContent).toBe(element === 'img' ? '' : '文字');
+  });
+});
+
 describe('sanitizeHtml with harmless formatting', () => {
   it.each([
     '<b>粗体</b><i>斜体</i><u>下划线</u><s>删除</s><em>强调</em><strong>重要</strong>',

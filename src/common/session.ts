@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
 import { isRecord, rec, str, type Rec } from './read';
-import { buildParams, EP } from './endpoints';
+import { EP } from './endpoints';
+import { call, type CallDeps } from './call';
 import type { Reach } from './reach';
 
 export interface UserInfo {
@@ -89,7 +90,7 @@ export function readSignInRecord(v: unknown): SignInRecord | undefined {
  */
 export const ADOPT_AFTER = 4000;
 
-export function createSession(platform: Platform, siteurl: () => string, reach?: Pick<Reach, 'answered' | 'unanswered' | 'onBack'>): Session {
+export function createSession(platform: Platform, request: CallDeps['request'], reach?: Pick<Reach, 'answered' | 'unanswered' | 'onBack'>): Session {
   const state = reactive<SessionState>({ apitoken: '', loginProvider: '', userInfo: {} });
   let restoring: Promise<void> = Promise.resolve();
   /** Counts the sign-ins handed to `login`: only the latest may stand before its check is answered. */
@@ -101,14 +102,16 @@ export function createSession(platform: Platform, siteurl: () => string, reach?:
     state.userInfo = { ...record.userInfo };
   };
 
-  /** The check of a token: resolves when the service answers (whatever it says), rejects when it does not. */
-  const check = (token: string) =>
-    platform.http.request({
-      url: siteurl() + EP.autologin.path,
-      method: EP.autologin.method,
-      data: buildParams(EP.autologin, { apitoken: token }),
-      timeout: 60000,
-    });
+  /**
+   * The check of a token: true when the service answers (whatever it says), false when it does not.
+   * It says nothing on the screen (no answer at start-up is no news); its callers tell the reach,
+   * once what the answer means has been done.
+   */
+  const check = async (token: string): Promise<boolean> => {
+    const deps: CallDeps = { platform: { ui: platform.ui, system: platform.system }, session, request };
+    const r = await call(deps, EP.autologin, { apitoken: token }, { anyCode: true });
+    return r.ok;
+  };
 
   /**
    * The service did not answer the check: it is asked again, quietly, once it answers anything
@@ -117,13 +120,11 @@ export function createSession(platform: Platform, siteurl: () => string, reach?:
   function checkLater(record: SignInRecord) {
     reach?.onBack(() => {
       if (state.apitoken !== record.apitoken) return;
-      check(record.apitoken).then(
-        () => reach.answered(),
-        () => {
-          reach.unanswered();
-          checkLater(record);
-        },
-      );
+      void check(record.apitoken).then((answered) => {
+        if (answered) return reach.answered();
+        reach.unanswered();
+        checkLater(record);
+      });
     });
   }
 
@@ -160,11 +161,9 @@ export function createSession(platform: Platform, siteurl: () => string, reach?:
         early = true;
         adopt(record);
       }, ADOPT_AFTER);
-      let answered = true;
+      let answered: boolean;
       try {
-        await check(record.apitoken);
-      } catch {
-        answered = false;
+        answered = await check(record.apitoken);
       } finally {
         clearTimeout(grace);
       }
@@ -172,10 +171,10 @@ export function createSession(platform: Platform, siteurl: () => string, reach?:
       if (early && state.apitoken !== record.apitoken) return;
       adopt(record);
       await persist();
+      // No answer is no verdict: the sign-in stands, what is kept on the phone stays usable, and
+      // only the service's own word (3333 on a later request) ends the session.
       if (answered) reach?.answered();
       else {
-        // No answer is no verdict: the sign-in stands, what is kept on the phone stays usable, and
-        // only the service's own word (3333 on a later request) ends the session.
         reach?.unanswered();
         checkLater(record);
       }

@@ -10,7 +10,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { KEEP_MESSAGE, type KeepMessage } from '@/platform/keep';
-import { cachePolicy, type CachePolicy } from './rules';
+import { cacheKey, cachePolicy, mayKeep, type CachePolicy } from './rules';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -21,17 +21,27 @@ const DAY = 24 * 3600;
 const answers = { maxEntries: 300, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true };
 const pictures = { maxEntries: 400, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true };
 
+// The names carry a generation: the caches of an earlier one may hold answers that are no longer
+// kept (answers of a session, pictures of saved conversations) and are dropped when this worker
+// takes over.
 const CACHES: Record<CachePolicy, string> = {
-  'network-first': 'velorin-content',
-  'stale-while-revalidate': 'velorin-documents',
-  picture: 'velorin-pictures',
+  'network-first': 'velorin-content-2',
+  'stale-while-revalidate': 'velorin-documents-2',
+  picture: 'velorin-pictures-2',
 };
+const OURS = /^velorin-/;
 const LIMITS: Record<CachePolicy, typeof answers> = { 'network-first': answers, 'stale-while-revalidate': answers, picture: pictures };
 
+/** An answer the service marks as not to be stored is handed on and never kept; none is kept under a session token. */
+const byItsWord = {
+  cacheWillUpdate: async ({ response }: { response: Response }) => (mayKeep(response) ? response : null),
+  cacheKeyWillBeUsed: async ({ request }: { request: Request }) => cacheKey(new URL(request.url)),
+};
+
 const strategies: Record<CachePolicy, NetworkFirst | StaleWhileRevalidate | CacheFirst> = {
-  'network-first': new NetworkFirst({ cacheName: CACHES['network-first'], networkTimeoutSeconds: 5, plugins: [new ExpirationPlugin(answers)] }),
-  'stale-while-revalidate': new StaleWhileRevalidate({ cacheName: CACHES['stale-while-revalidate'], plugins: [new ExpirationPlugin(answers)] }),
-  picture: new CacheFirst({ cacheName: CACHES.picture, plugins: [new ExpirationPlugin(pictures)] }),
+  'network-first': new NetworkFirst({ cacheName: CACHES['network-first'], networkTimeoutSeconds: 5, plugins: [byItsWord, new ExpirationPlugin(answers)] }),
+  'stale-while-revalidate': new StaleWhileRevalidate({ cacheName: CACHES['stale-while-revalidate'], plugins: [byItsWord, new ExpirationPlugin(answers)] }),
+  picture: new CacheFirst({ cacheName: CACHES.picture, plugins: [byItsWord, new ExpirationPlugin(pictures)] }),
 };
 
 for (const policy of Object.keys(strategies) as CachePolicy[]) {
@@ -42,19 +52,29 @@ for (const policy of Object.keys(strategies) as CachePolicy[]) {
 self.addEventListener('install', () => {
   if (!self.registration.active) void self.skipWaiting();
 });
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    (async () => {
+      const current = new Set(Object.values(CACHES));
+      const names = await caches.keys();
+      await Promise.all(names.filter((n) => OURS.test(n) && !current.has(n)).map((n) => caches.delete(n)));
+      await self.clients.claim();
+    })(),
+  ),
+);
 
 const MAX_KEPT_BODY = 512 * 1024;
 
 /** Keeps one entry in the cache of its policy, unless the cache has it already (the worker's own answer is newer). */
 async function keepEntry(policy: CachePolicy, url: string, response: () => Promise<Response | undefined>): Promise<void> {
   const cache = await caches.open(CACHES[policy]);
-  if (await cache.match(url)) return;
+  const key = cacheKey(new URL(url));
+  if (await cache.match(key)) return;
   const r = await response();
-  if (!r || !r.ok) return;
-  await cache.put(url, r);
+  if (!r || !mayKeep(r)) return;
+  await cache.put(key, r);
   const expiration = new CacheExpiration(CACHES[policy], LIMITS[policy]);
-  await expiration.updateTimestamp(url);
+  await expiration.updateTimestamp(key);
   await expiration.expireEntries();
 }
 

@@ -12,6 +12,7 @@ import type { DB } from '../db';
 import { REPO_ROOT, type Settings } from '../settings';
 import { createUser, setPassword, verifyPassword } from '../auth';
 import { nameKey, nameSkeleton } from '../names';
+import { escapeHtml } from '../html';
 
 /** The cookie that names the forum session autologin opens (its value is the session's token). */
 export const SESSION_COOKIE = 'velorin_sid';
@@ -38,13 +39,11 @@ const DEFAULT_PICTURE = path.join(REPO_ROOT, 'service/seed/pictures/avatar-defau
 
 const AVATAR_COLOURS = ['#ffd6de', '#ffe1cc', '#e8dcff', '#d6f0ff', '#dff5e1', '#fff1c2'];
 
-const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
 /** A round picture with the first character of the name on a soft colour chosen by uid. */
 export function avatarSvg(uid: number, name: string): string {
   const bg = AVATAR_COLOURS[Math.abs(uid) % AVATAR_COLOURS.length];
   const first = Array.from(name.trim())[0] ?? '友';
-  const initial = first.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]);
+  const initial = escapeHtml(first);
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
     `<rect width="200" height="200" rx="100" fill="${bg}"/>` +

@@ -4,7 +4,8 @@ import { createServer, type Service } from '../server';
 import { testSettings } from '../settings';
 import { issueToken, userByName } from '../auth';
 import { module as base } from './base';
-import { createContentModule, dayOf, EXHAUSTED, NO_CATEGORY, TOPICS } from './content';
+import { createContentModule, EXHAUSTED, NO_CATEGORY, TOPICS } from './content';
+import { chinaDay } from '../china-time';
 import { EP } from '../../../src/common/endpoints';
 
 const HOME = EP.home.path;
@@ -164,7 +165,7 @@ describe('batches over days, on a small category', () => {
     });
     open.push(s);
     const token = issueToken(s.db, userByName(s.db, settings.demoUser)!.uid);
-    return { s, token, advance: (ms: number) => (clock += ms), day: () => dayOf(clock) };
+    return { s, token, advance: (ms: number) => (clock += ms), day: () => chinaDay(clock) };
   }
 
   it('never repeats a line of the batch before, also after the category has been gone through', async () => {

@@ -9,6 +9,7 @@ import { statements, type DB } from '../db';
 import type { Settings } from '../settings';
 import { loadLineCategories, type LineCategory } from '../seed/lines';
 import { newestUrl } from './release';
+import { chinaDay } from '../china-time';
 
 export const EXHAUSTED = '今天的换一批次数已用完，明天再来吧';
 export const NO_CATEGORY = '没有这个分类';
@@ -33,12 +34,6 @@ export const TOPICS: [label: string, key: string][] = [
 
 const BATCH_MIN = 8;
 const BATCH_MAX = 10;
-const DAY_OFFSET_MS = 8 * 3600 * 1000;
-
-/** The calendar day (China time) of a moment, as "YYYY-MM-DD". */
-export function dayOf(ms: number): string {
-  return new Date(ms + DAY_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 function randomInt(min: number, max: number): number {
   return min + Math.floor(Math.random() * (max - min + 1));
@@ -174,7 +169,7 @@ function stars(db: DB): [string, number, string, number, string][] {
 function classesAndTopics(ctx: Ctx) {
   const { db, settings } = ctx;
   const uid = ctx.user?.uid;
-  const left = remaining(db, settings, uid, dayOf(ctx.now()));
+  const left = remaining(db, settings, uid, chinaDay(ctx.now()));
   const classes = categories(db).map((c, i) => ({
     name: c.name,
     type: c.type,
@@ -190,7 +185,7 @@ function batch(ctx: Ctx) {
   const { db, settings } = ctx;
   const type = ctx.params.type ?? '';
   if (!type || !category(db, type)) return fail(NO_CATEGORY);
-  const day = dayOf(ctx.now());
+  const day = chinaDay(ctx.now());
   // Claim the batch first, so that two requests at once cannot both take the last one.
   const claimed = db.transaction(() => {
     if (batchesUsed(db, user.uid, type, day) >= settings.batchesPerDay) return false;

@@ -105,6 +105,19 @@ describe('thread list', () => {
     expect(missing.statusCode).toBe(404);
   });
 
+  it('lets a public picture be kept a day, and no cache keep a picture of a saved conversation', async () => {
+    const s = await server();
+    const aidOf = (fid: number) =>
+      (s.db.prepare('SELECT a.aid FROM attachments a JOIN threads t ON t.tid = a.tid WHERE t.fid = ? ORDER BY a.aid LIMIT 1').get(fid) as { aid: number } | undefined)?.aid;
+    const own = aidOf(SAVED_FID);
+    expect(own).toBeDefined();
+    const token = s.signIn();
+    const mine = await s.app.inject({ method: 'GET', url: `/forum.php?mod=attachment&aid=${own}&apitoken=${token}` });
+    expect([mine.statusCode, mine.headers['cache-control']]).toEqual([200, 'private, no-store']);
+    const cover = await s.app.inject({ method: 'GET', url: `/forum.php?mod=attachment&aid=${aidOf(45)}` });
+    expect([cover.statusCode, cover.headers['cache-control']]).toEqual([200, 'public, max-age=86400']);
+  });
+
   it.each([
     ['an unknown forum', { fid: 9999 }],
     ['a forum id that is no number', { fid: 'abc' }],

@@ -21,18 +21,17 @@ import { fail, needUser, ok, type Ctx, type ServiceModule } from '../dispatch';
 import type { DB } from '../db';
 import { sessionIdleMs, type Settings } from '../settings';
 import { ATTACHMENT_PATH, EP } from '../../../src/common/endpoints';
-import { escapeHtml, loadSeedThreads, markdownHtml, type SeedThread } from '../seed/forum';
+import { loadSeedThreads, type SeedThread } from '../seed/forum';
+import { escapeHtml, markdownHtml } from '../html';
 import { CLASSROOM_FID } from './content';
 import { userByToken } from '../auth';
+import { chinaDay, dayStart } from '../china-time';
 
 export const HELP_FID = 2;
 export const HELP_TYPEID = 33;
 export const TUTORIAL_FID = 38;
 export const SAVED_FID = 60;
 export const REFERRAL_FID = 63;
-
-/** Threads per page of a thread list. */
-export const DEFAULT_PAGE_SIZE = 10;
 
 export const NO_FORUM = '版块不存在或已被删除';
 export const NO_THREAD = '帖子不存在或已被删除';
@@ -169,8 +168,6 @@ function hashOf(s: string): number {
 
 const HOUR = 3600;
 const DAY = 86400;
-/** China time, in which the demo conversations' days turn. */
-const ZONE = 8 * HOUR;
 
 /**
  * The id of a seeded author. The demo threads' authors are writers of this service, not accounts:
@@ -264,9 +261,9 @@ export function chatDocument(t: SeedThread, day: number, pictureAid: (n: number)
   return JSON.stringify(doc);
 }
 
-/** The local midnight (China time) of a moment, in seconds. */
+/** The midnight (China time, in which the demo conversations' days turn) of a moment, in seconds. */
 function midnight(seconds: number): number {
-  return Math.floor((seconds + ZONE) / DAY) * DAY - ZONE;
+  return dayStart(chinaDay(seconds * 1000)) / 1000;
 }
 
 export interface ForumSeedOptions {
@@ -517,7 +514,10 @@ export function createForumModule(opts: ForumSeedOptions & { pageSize?: number }
           data = undefined;
         }
         if (!data) return ctx.reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify(fail('附件不存在', 404)));
-        return ctx.reply.header('cache-control', 'public, max-age=86400').type('image/png').send(data);
+        // A picture only its author may see (a saved conversation's) is kept by no cache, the
+        // phone's offline cache included: the next user of the phone must not be shown it.
+        const own = !canRead({ fid: row!.fid, authorid: row!.authorid } as ThreadRow, undefined);
+        return ctx.reply.header('cache-control', own ? 'private, no-store' : 'public, max-age=86400').type('image/png').send(data);
       });
     },
   };

@@ -2,6 +2,7 @@
 // invitation link opens. The rules are written from the settings, so they always state the rates
 // the service applies.
 import type { Settings } from '../settings';
+import { escapeHtml } from '../html';
 
 /** Percent text of basis points: 1000 → "10", 250 → "2.5". */
 export function percentText(bp: number): string {
@@ -28,8 +29,6 @@ export const SHARE_WORDS = [
 export function shareWords(code: string, link: string): string[] {
   return SHARE_WORDS.map((w) => w.replaceAll('{code}', code || '（登录后可见）').replaceAll('{link}', link));
 }
-
-const esc = (t: string) => t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The reward rules as HTML (drawn sanitised by the app). */
 export function rulesHtml(s: Settings): string {
@@ -60,7 +59,7 @@ export function rulesHtml(s: Settings): string {
 /** The page an invitation link opens: who invites, the code to enter, and where to get the app. */
 export function landingHtml(inviter: { uid: number; name: string } | undefined, appUrl: string): string {
   const code = inviter ? String(inviter.uid) : '';
-  const who = inviter ? esc(inviter.name || '你的朋友') : '';
+  const who = inviter ? escapeHtml(inviter.name || '你的朋友') : '';
   const body = inviter
     ? `<p class="lead"><b>${who}</b> 邀请你一起用 Velorin</p>
        <p>不知道怎么接话、怕冷场的时候，Velorin 会按你想要的风格给出参考回复；还有话术库和恋爱课堂，帮你把话说得更真诚、更自然。</p>
@@ -85,6 +84,6 @@ a.go{display:block;margin:26px 0 0;padding:14px;border-radius:26px;background:#7
 footer{margin-top:22px;color:#999;font-size:12px;text-align:center}
 </style></head>
 <body><main><h1>Velorin 聊天助手</h1><section class="card">${body}
-<a class="go" href="${esc(appUrl)}">打开 Velorin</a></section>
+<a class="go" href="${escapeHtml(appUrl)}">打开 Velorin</a></section>
 <footer>奖励规则以 App 内“分享就赚钱”页面为准</footer></main></body></html>`;
 }

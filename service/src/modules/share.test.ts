@@ -7,7 +7,8 @@ import { testSettings, type Settings } from '../settings';
 import { createUser, issueToken, userByName } from '../auth';
 import { beijing, createClockedServer, get, post, type ClockedService } from '../testing';
 import { runCommand } from '../commands';
-import { balancesOf, MSG, recordPurchase, settleWithdrawal, SYSTEM_UID, systemCouponBp, weekOf } from './share';
+import { balancesOf, MSG, recordPurchase, settleWithdrawal, SYSTEM_UID, systemCouponBp } from './share';
+import { weekOf } from '../china-time';
 import { EP } from '../../../src/common/endpoints';
 
 const SHARE = EP.shareHome.path;

@@ -25,7 +25,7 @@ import { REPO_ROOT, sessionIdleMs, type Settings } from '../settings';
 import { hashPassword, userByName, userByToken } from '../auth';
 import { nameKey, nameSkeleton } from '../names';
 import { SESSION_COOKIE } from './base';
-import { chinaDay } from './signin';
+import { chinaDay, dayStart, monthOf, timeText, weekOf } from '../china-time';
 import { EP } from '../../../src/common/endpoints';
 import { fenToYuan } from '../../../src/common/money';
 import { landingHtml, rulesHtml, shareWords } from './share-content';
@@ -63,32 +63,6 @@ export const FRIENDS_MAX = 500;
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
-const CHINA = 8 * HOUR;
-
-// ---- China-time calendar -------------------------------------------------------------------
-
-/** The moment a China-time day ("YYYY-MM-DD") begins. */
-export function dayStart(day: string): number {
-  return Date.parse(day + 'T00:00:00Z') - CHINA;
-}
-
-/** The China-time Monday that starts the week of a moment. */
-export function weekOf(ms: number): string {
-  const day = chinaDay(ms);
-  const back = (new Date(day + 'T00:00:00Z').getUTCDay() + 6) % 7;
-  return chinaDay(dayStart(day) - back * DAY);
-}
-
-/** The first day of the China-time month `back` months before the month of a moment. */
-export function monthOf(ms: number, back = 0): string {
-  const [y, m] = chinaDay(ms).split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1 - back, 1)).toISOString().slice(0, 10);
-}
-
-/** "YYYY-MM-DD HH:mm" in China time. */
-export function timeText(ms: number): string {
-  return new Date(ms + CHINA).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 // ---- Reading the caller's input ------------------------------------------------------------
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Service } from '../server';
 import type { Settings } from '../settings';
 import { createClockedServer, get } from '../testing';
-import { ALREADY, ALREADY_DAY, BAD_MOOD, chinaDay, FUTURE, levelOf, parseDay, SAY_MAX, TOO_OLD } from './signin';
+import { ALREADY, ALREADY_DAY, BAD_MOOD, FUTURE, levelOf, parseDay, SAY_MAX, TOO_OLD } from './signin';
+import { chinaDay } from '../china-time';
 import { EP } from '../../../src/common/endpoints';
 
 const SIGN = EP.signRecord.path;

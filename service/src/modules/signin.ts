@@ -9,6 +9,7 @@ import type { DB } from '../db';
 import type { Settings } from '../settings';
 import { userByName } from '../auth';
 import { capText, cleanText } from '../../../src/common/usertext';
+import { addDays, chinaDay, dayStart, monthStart } from '../china-time';
 
 /** The nine mood codes the app offers ("" = none chosen). */
 export const MOODS = ['kx', 'ng', 'ym', 'wl', 'nu', 'ch', 'fd', 'yl', 'shuai'];
@@ -36,13 +37,6 @@ export const TOO_OLD = '只能补签本月和上个月的日子';
 export const BAD_DAY = '日期不正确';
 export const BAD_MOOD = '请选择正确的心情';
 
-const DAY_MS = 24 * 3600 * 1000;
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** The China-time calendar day of a moment. */
-export function chinaDay(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 /** A "YYYY-MM-DD" text as a day, or undefined when it is no real date. */
 export function parseDay(text: string): string | undefined {
@@ -55,15 +49,6 @@ export function parseDay(text: string): string | undefined {
   return back.toISOString().slice(0, 10);
 }
 
-function addDays(day: string, n: number): string {
-  return new Date(Date.parse(day + 'T00:00:00Z') + n * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** The first day of the month `back` months before the month of `day`. */
-function monthStart(day: string, back: number): string {
-  const [y, m] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1 - back, 1)).toISOString().slice(0, 10);
-}
 
 export interface SignLevel {
   /** Total days from which the level holds. */
@@ -284,7 +269,7 @@ export function seedDemoHistory(db: DB, settings: Settings, now: number): void {
     for (let back = 27; back >= 1; back--) {
       if (missed.has(back)) continue;
       const day = addDays(today, -back);
-      const at = Date.parse(day + 'T00:00:00Z') - CHINA_OFFSET_MS + (7 * 3600 + ((back * 937) % 7200)) * 1000;
+      const at = dayStart(day) + (7 * 3600 + ((back * 937) % 7200)) * 1000;
       insert.run(demo.uid, day, at, MOODS[back % MOODS.length], WANTSAYS[back % WANTSAYS.length]);
       credit.run(demo.uid, at, settings.signCredits, `签到 ${day}`);
     }

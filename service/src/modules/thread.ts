@@ -27,8 +27,9 @@ import { SMILEYS } from '../../../src/common/smileys';
 import { tokenHash } from '../auth';
 import { cleanText } from '../../../src/common/usertext';
 import { ensureKeyPair } from '../keys';
+import { postTime } from '../china-time';
 import { REPO_ROOT, type Settings } from '../settings';
-import { escapeHtml, markdownHtml } from '../seed/forum';
+import { escapeHtml, markdownHtml } from '../html';
 import { canRead, NO_THREAD, originOf, postHtml, threadById, type PostRow, type ThreadRow } from './forum';
 
 /** `shening` while no build is under review: the thread view draws its comments only then. */
@@ -109,12 +110,6 @@ export function textHtml(text: string, origin: string): string {
   return out.replace(/\r\n|\r|\n/g, '<br/>');
 }
 
-/** Seconds as "2024-5-7 09:30" in China time, as the forum writes a post's time. */
-function postTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
-}
 
 /** A post's time as the forum's HTML fragment: how long ago within a week, else the date and time. */
 export function datelineHtml(seconds: number, nowSeconds: number): string {

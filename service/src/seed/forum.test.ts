@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSeedThreads, markdownHtml, parseChat, parseSeedThread } from './forum';
+import { loadSeedThreads, parseChat, parseSeedThread } from './forum';
 import { TOPICS } from '../modules/content';
 import { coverFile, PICTURE_DIR, pictureFile } from '../modules/forum';
 
@@ -82,31 +82,6 @@ describe('conversation lines', () => {
 
   it('wants the publisher first among the members', () => {
     expect(() => parseSeedThread('---\ntitle: t\nauthor: a\nkind: chat\nmembers: 小雨, 我\n---\n我：嗨', 'x/01-a')).toThrow(/我/);
-  });
-});
-
-describe('article bodies', () => {
-  it('renders headings, paragraphs, example exchanges, lists and bold', () => {
-    const html = markdownHtml('## 信号一\n回消息是**礼貌**\n第二行\n\n> 她：好呀\n> 你：那就周六\n\n1. 第一步\n2. 第二步\n- 一点');
-    expect(html).toBe(
-      '<h3>信号一</h3>\n<p>回消息是<strong>礼貌</strong><br/>第二行</p>\n<blockquote><p>她：好呀</p><p>你：那就周六</p></blockquote>\n<ol><li>第一步</li><li>第二步</li></ol>\n<ul><li>一点</li></ul>',
-    );
-  });
-
-  it.each([
-    ['a screen of the app', '[去签到](#/pages/my/signin)', '<p><a href="#/pages/my/signin">去签到</a></p>'],
-    ['with a query', '[去提现](#/pages/share/draw?drawtype=1&from=help)', '<p><a href="#/pages/share/draw?drawtype=1&amp;from=help">去提现</a></p>'],
-    ['a web address', '[看看](https://example.com/)', '<p>[看看](https://example.com/)</p>'],
-    ['a script address', '[点我](javascript:alert(1))', '<p>[点我](javascript:alert(1))</p>'],
-    ['an address that breaks out of the attribute', '[x](#/pages/my/signin"onclick="alert(1))', '<p>[x](#/pages/my/signin&quot;onclick=&quot;alert(1))</p>'],
-  ])('links %s only when it is an address of the app', (_name, md, html) => {
-    expect(markdownHtml(md)).toBe(html);
-  });
-
-  it('lets no markup of the source through', () => {
-    const html = markdownHtml('<script>alert(1)</script>\n> <img src=x onerror=alert(1)>\n## **<b>x</b>**');
-    expect(html).not.toMatch(/<script|<img|<b>/);
-    expect(html).toContain('&lt;script&gt;');
   });
 });
 

@@ -16,7 +16,7 @@
 //   members:  for chats, the names of the conversation's members, the publisher "我" first
 //   cover:    what the cover picture shows (the asset pipeline draws it)
 //
-// An article's body is a small markdown subset (see markdownHtml). A chat's body has one message
+// An article's body is a small markdown subset (see markdownHtml in html.ts). A chat's body has one message
 // per line:
 //
 //   名字：文本               a text message of that member
@@ -229,94 +229,3 @@ export function loadSeedThreads(dir: string = FORUM_SEED_DIR): SeedThread[] {
   return out;
 }
 
-// ---------------------------------------------------------------- article bodies
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
-/**
- * A link of an article to a screen of the app, as escaped: "[去签到](#/pages/my/signin)". Only the
- * app's own hash addresses; any other bracket text stays text.
- */
-const APP_LINK = /\[([^\]\n]+)\]\((#\/pages\/[A-Za-z0-9_/]+(?:\?(?:[A-Za-z0-9_=%.-]|&amp;)*)?)\)/g;
-
-/** Inline text: escaped, with **bold** and links to the app's screens kept. */
-function inline(s: string): string {
-  return escapeHtml(s)
-    .replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
-    .replace(APP_LINK, '<a href="$2">$1</a>');
-}
-
-/**
- * An article's markdown as HTML: "## " and "### " headings, paragraphs (blank lines between them,
- * single line breaks kept), runs of "> " lines as one quote block of example lines, "- " and "1. "
- * lists, **bold**, and links to the app's screens ("[去签到](#/pages/my/signin)", which the app
- * opens). Everything else is text: the source is escaped before any tag is written, so no markup
- * of the source reaches the page.
- */
-export function markdownHtml(md: string): string {
-  const out: string[] = [];
-  let para: string[] = [];
-  let quote: string[] = [];
-  let items: string[] = [];
-  let ordered = false;
-  const flush = () => {
-    if (para.length) out.push('<p>' + para.map(inline).join('<br/>') + '</p>');
-    if (quote.length) out.push('<blockquote>' + quote.map((q) => '<p>' + inline(q) + '</p>').join('') + '</blockquote>');
-    if (items.length) {
-      const tag = ordered ? 'ol' : 'ul';
-      out.push(`<${tag}>` + items.map((it) => '<li>' + inline(it) + '</li>').join('') + `</${tag}>`);
-    }
-    para = [];
-    quote = [];
-    items = [];
-  };
-  for (const raw of md.replace(/\r\n?/g, '\n').split('\n')) {
-    const line = raw.trim();
-    if (!line) {
-      flush();
-      continue;
-    }
-    const h = /^(#{1,4})\s+(.+)$/.exec(line);
-    if (h) {
-      flush();
-      const level = Math.min(4, h[1].length + 1);
-      out.push(`<h${level}>` + inline(h[2]) + `</h${level}>`);
-      continue;
-    }
-    const q = /^>\s?(.*)$/.exec(line);
-    if (q) {
-      if (para.length || items.length) flush();
-      if (q[1].trim()) quote.push(q[1].trim());
-      continue;
-    }
-    const li = /^(?:([-*+])|(\d{1,2})[.、)])\s+(.+)$/.exec(line);
-    if (li) {
-      const isOrdered = li[2] !== undefined;
-      if (para.length || quote.length || (items.length && isOrdered !== ordered)) flush();
-      ordered = isOrdered;
-      items.push(li[3]);
-      continue;
-    }
-    if (quote.length || items.length) flush();
-    para.push(line);
-  }
-  flush();
-  return out.join('\n');
-}
-
-/** The article's text without markup, for a summary. */
-export function plainSummary(md: string, length = 60): string {
-  const text = md
-    .replace(/^#{1,4}\s+.*$/gm, '')
-    .replace(/^>\s?/gm, '')
-    .replace(/^(?:[-*+]|\d{1,2}[.、)])\s+/gm, '')
-    .replace(/\*\*/g, '')
-    .replace(/\[([^\]\n]+)\]\(#\/pages\/[^)\s]*\)/g, '$1')
-    .replace(/\s+/g, ' ')
-    .trim();
-  return Array.from(text).slice(0, length).join('');
-}

@@ -40,5 +40,3 @@ export function createLoglist(app: AppContext) {
     },
   });
 }
-
-export type LoglistScreen = ReturnType<typeof createLoglist>;

@@ -31,5 +31,3 @@ export function createDocs(app: AppContext) {
     },
   });
 }
-
-export type DocsScreen = ReturnType<typeof createDocs>;

@@ -150,5 +150,3 @@ export function createForumdisplay(app: AppContext) {
     onPullDownRefresh: () => paged.refresh(),
   });
 }
-
-export type ForumdisplayScreen = ReturnType<typeof createForumdisplay>;

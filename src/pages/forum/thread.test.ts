@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
+import { deferred } from '@/platform/fake';
 import { createThread } from './thread';
 
 const VIEW = 'mod=viewthread';
@@ -68,7 +69,7 @@ describe('the thread view', () => {
     const { fake, model } = await open({ code: 1, shening: 1000, tinfo, replylist: [comment(2)] });
     expect(model.repliesClosed).toBe(closed);
     model.replythread();
-    model.reply2reply(model.replylist[0]);
+    model.reply2reply(model.list[0]);
     expect(fake.subWindows.concat).toBe(!closed);
   });
 
@@ -115,7 +116,7 @@ describe('the thread view, by the answer it gets', () => {
     await model.onReachBottom();
     expect(t.fake.sent(VIEW).map((r) => r.data?.page)).toEqual([1, 2]);
     expect(model.vusers.map((u) => u.vid)).toEqual([0, 1]);
-    expect(model.replylist.map((c) => c.number)).toEqual([2, 12]);
+    expect(model.list.map((c) => c.number)).toEqual([2, 12]);
   });
 
   it('starts the comments again on pull-down, with the new replies gone', async () => {
@@ -127,7 +128,7 @@ describe('the thread view, by the answer it gets', () => {
     // One read per visit: only the first request counts one.
     expect(fake.sent(VIEW).map((r) => r.data?.noview)).toEqual([undefined, 1, 1]);
     expect(model).toMatchObject({ page: 1, newreplys: [] });
-    expect(model.replylist).toHaveLength(1);
+    expect(model.list).toHaveLength(1);
   });
 });
 
@@ -228,13 +229,13 @@ describe('comments and the reply window', () => {
     model.replythread();
     expect(fake.subWindows.concat).toBe(true);
     expect(got[0]).toMatchObject({ tid: '9', fid: 45, subject: '', repnumber: 0, repid: '', emojied: false, message: '', ischat: 0, thread: { allreplies: '4' } });
-    model.reply2reply(model.replylist[0]);
+    model.reply2reply(model.list[0]);
     expect(got[1]).toMatchObject({ repnumber: 2, repid: '103', repuid: '23', repauthor: '读者3', reptime: '1700000003', repcontent: '第2楼' });
     // The payload is a copy: changing it changes nothing on the screen.
     (got[1] as { thread: Record<string, unknown> }).thread.subject = 'x';
     expect(model.subject).toBe('表白之前');
     // Only comments with a raw time can be answered.
-    expect(model.replylist.map((c) => c.dbdateline !== '')).toEqual([true, false]);
+    expect(model.list.map((c) => c.dbdateline !== '')).toEqual([true, false]);
   });
 
   it('puts a posted reply first and jumps to the comments', async () => {
@@ -275,6 +276,32 @@ describe('comment pages', () => {
     expect(model.page).toBe(1);
     await Promise.all([model.onReachBottom(), model.onReachBottom()]);
     expect(t.fake.sent(VIEW).map((r) => r.data?.page)).toEqual([1, 2, 2]);
-    expect(model.replylist.map((c) => c.number)).toEqual([10, 20]);
+    expect(model.list.map((c) => c.number)).toEqual([10, 20]);
+  });
+
+  it('a pull-down while the next page is on its way starts again from page 1, and that page is not appended after it', async () => {
+    const t = createTestApp();
+    signIn(t.app);
+    const second = deferred<unknown>();
+    let held = true;
+    t.fake.on(VIEW, (r: { data?: Record<string, unknown> }) => {
+      const page = Number(r.data?.page);
+      const answer = { code: 1, shening: 1000, pagenav: 3, tinfo: article, replylist: [comment(page * 10)] };
+      return page === 2 && held ? second.promise.then(() => answer) : answer;
+    });
+    const model = createThread(t.app);
+    await model.onLoad({ tid: '9' });
+    const bottom = model.onReachBottom();
+    await t.fake.flush();
+    await model.onPullDownRefresh();
+    held = false;
+    second.resolve(undefined);
+    await bottom;
+    expect(model.list.map((c) => c.number)).toEqual([10]);
+    expect(model.page).toBe(1);
+    // The next page after the refresh is page 2, asked anew.
+    await model.onReachBottom();
+    expect(model.list.map((c) => c.number)).toEqual([10, 20]);
+    expect(t.fake.sent(VIEW).map((r) => r.data?.page)).toEqual([1, 2, 1, 2]);
   });
 });

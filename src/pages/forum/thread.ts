@@ -10,7 +10,8 @@ import { computed, nextTick, reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/types';
 import type { Query } from '@/platform/types';
 import { call } from '@/common/call';
-import { ATTACHMENT_PATH, EP } from '@/common/endpoints';
+import { listState, useList } from '@/common/list';
+import { ATTACHMENT_PATH, EP, type AnswerOf } from '@/common/endpoints';
 import { showTimePipe } from '@/common/acommon';
 import { readChatDocument, chatViewOf } from '@/common/chat_document';
 import type { MemberRecord, MessageRecord } from '@/common/chat_methods';
@@ -89,10 +90,9 @@ export function createThread(app: AppContext) {
     otherinfo: {} as Rec,
     faved: 2,
     shening: globalData.shenvar as number | string,
-    replylist: [] as Comment[],
+    /** The comments, page by page (`list`, `page`, `maxpage`). */
+    ...listState<Comment>(),
     newreplys: [] as NewReply[],
-    page: 1,
-    maxpage: 1,
     ...noTarget(),
     positionSelect: false,
     formhash: '',
@@ -102,22 +102,13 @@ export function createThread(app: AppContext) {
   /** The service has counted this visit's read: later pages and refreshes say so, and count none. */
   let viewed = false;
 
-  /** Asks for the current comment page; true when an answer was used. */
-  async function getthread(): Promise<boolean> {
-    const r = await call(app, EP.thread, { tid: state.tid, apitoken: session.state.apitoken, page: state.page, ...(viewed ? { noview: 1 } : {}) });
+  /** The thread itself, from any used answer that carries it (each comment page does). */
+  function readThread(a: AnswerOf<typeof EP.thread>): void {
     platform.ui.hideLoading();
-    platform.nav.stopPullDownRefresh();
-    if (!r.ok) {
-      if (r.failure === 'refused') platform.nav.switchTab(MY_TAB);
-      return false;
-    }
     viewed = true;
-    const a = r.data;
-    state.replylist.push(...a.replylist.map(readComment));
-    state.maxpage = a.pagenav;
     if (a.shening !== undefined) state.shening = a.shening;
     const t = a.tinfo;
-    if (!Object.keys(t).length) return true;
+    if (!Object.keys(t).length) return;
     state.thread = t;
     state.fid = num(t.fid, 0);
     state.ischat = num(t.ischat, 0) === 1 ? 1 : 0;
@@ -130,19 +121,29 @@ export function createThread(app: AppContext) {
       state.messagelist = doc?.messagelist ?? [];
     }
     state.faved = num(t.faved, 0) === 1 ? 1 : 0;
-    return true;
   }
+
+  // The comments page by page; a page that did not come is asked again by the next bottom event,
+  // and a pull-down while one is on its way starts again without it.
+  const comments = useList(state, app, {
+    endpoint: EP.thread,
+    params: (page) => ({ tid: state.tid, apitoken: session.state.apitoken, page, ...(viewed ? { noview: 1 } : {}) }),
+    rows: (a) => a.replylist.map(readComment),
+    maxpage: (a) => a.pagenav,
+    empty: '',
+    onAnswer: readThread,
+    onFailure: (failure) => {
+      platform.ui.hideLoading();
+      // A thread the service will not show (deleted, or someone else's): back to the my tab.
+      if (failure === 'refused') platform.nav.switchTab(MY_TAB);
+    },
+  });
 
   async function refresh(): Promise<void> {
     platform.ui.showLoading({ title: LOADING_TEXT, mask: true });
-    state.page = 1;
-    state.maxpage = 1;
-    state.replylist.splice(0);
     state.newreplys.splice(0);
-    await getthread();
+    await comments.refresh();
   }
-
-  let paging = false;
 
   async function fetchFormhash(): Promise<string | undefined> {
     const h = await getformhash(app);
@@ -252,14 +253,13 @@ export function createThread(app: AppContext) {
     showCounters: computed(() => state.fid !== SAVED_FID),
     commentsShown,
     repliesClosed,
-    noComments: computed(() => state.replylist.length === 0 && state.newreplys.length === 0),
+    noComments: computed(() => state.list.length === 0 && state.newreplys.length === 0),
     avatar: computed(() => (state.thread.authorid !== undefined ? globalData.avatarurl + str(state.thread.authorid) : '')),
     avatarOf: (uid: unknown) => globalData.avatarurl + str(uid),
     dateline2date: (dateline: unknown) => {
       const s = num(dateline, 0);
       return s > 0 ? showTimePipe(s * 1000) : '';
     },
-    getthread,
     refresh,
     getformhash: fetchFormhash,
     recommend,
@@ -279,24 +279,12 @@ export function createThread(app: AppContext) {
       state.tid = typeof query.tid === 'string' ? query.tid.trim() : '';
       platform.ui.showLoading({ title: LOADING_TEXT, mask: true });
       await session.restored();
-      await getthread();
+      await comments.load();
     },
     onUnload() {
       app.events.off(REPLYFINISH, replyListener);
     },
-    async onReachBottom() {
-      // One comment page on its way at a time; a page that did not come is asked again next time.
-      if (paging || state.page >= state.maxpage) return;
-      paging = true;
-      state.page++;
-      try {
-        if (!(await getthread())) state.page--;
-      } finally {
-        paging = false;
-      }
-    },
+    onReachBottom: () => comments.next(),
     onPullDownRefresh: refresh,
   });
 }
-
-export type ThreadScreen = ReturnType<typeof createThread>;

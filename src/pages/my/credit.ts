@@ -68,5 +68,3 @@ export function createCredit(app: AppContext) {
     },
   });
 }
-
-export type CreditScreen = ReturnType<typeof createCredit>;

@@ -34,5 +34,3 @@ export function createHelplist(app: AppContext) {
     onReachBottom: () => paged.next(),
   });
 }
-
-export type HelplistScreen = ReturnType<typeof createHelplist>;

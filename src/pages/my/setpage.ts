@@ -117,5 +117,3 @@ export function createSetpage(app: AppContext) {
     },
   });
 }
-
-export type SetpageScreen = ReturnType<typeof createSetpage>;

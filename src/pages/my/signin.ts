@@ -243,5 +243,3 @@ export function createSignin(app: AppContext) {
     },
   });
 }
-
-export type SigninScreen = ReturnType<typeof createSignin>;

@@ -55,5 +55,3 @@ export function createSignintro(app: AppContext) {
     },
   });
 }
-
-export type SignintroScreen = ReturnType<typeof createSignintro>;

@@ -84,5 +84,3 @@ export function createBind(app: AppContext) {
     },
   });
 }
-
-export type BindScreen = ReturnType<typeof createBind>;

@@ -132,5 +132,3 @@ export function createDraw(app: AppContext) {
     },
   });
 }
-
-export type DrawScreen = ReturnType<typeof createDraw>;

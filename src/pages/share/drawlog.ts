@@ -38,5 +38,3 @@ export function createDrawlog(app: AppContext) {
     },
   });
 }
-
-export type DrawlogScreen = ReturnType<typeof createDrawlog>;

@@ -63,5 +63,3 @@ export function createFriendlist(app: AppContext) {
     },
   });
 }
-
-export type FriendlistScreen = ReturnType<typeof createFriendlist>;

@@ -81,5 +81,3 @@ export function createIncomes(app: AppContext) {
     },
   });
 }
-
-export type IncomesScreen = ReturnType<typeof createIncomes>;

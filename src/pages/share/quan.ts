@@ -32,5 +32,3 @@ export function createQuan(app: AppContext) {
     },
   });
 }
-
-export type QuanScreen = ReturnType<typeof createQuan>;

@@ -111,5 +111,3 @@ export function createShare(app: AppContext) {
     },
   });
 }
-
-export type ShareScreen = ReturnType<typeof createShare>;

@@ -46,5 +46,3 @@ export function createSharenow(app: AppContext) {
     },
   });
 }
-
-export type SharenowScreen = ReturnType<typeof createSharenow>;

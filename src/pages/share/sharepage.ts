@@ -102,5 +102,3 @@ export function createSharepage(app: AppContext, now: () => Date = () => new Dat
     },
   });
 }
-
-export type SharepageScreen = ReturnType<typeof createSharepage>;

@@ -27,5 +27,3 @@ export function createSharesel(app: AppContext) {
     },
   });
 }
-
-export type SharselScreen = ReturnType<typeof createSharesel>;

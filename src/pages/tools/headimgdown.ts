@@ -68,5 +68,3 @@ export function createHeadimgdown(app: AppContext) {
     },
   });
 }
-
-export type HeadimgdownScreen = ReturnType<typeof createHeadimgdown>;

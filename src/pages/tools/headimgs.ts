@@ -42,5 +42,3 @@ export function createHeadimgs(app: AppContext) {
     onPullDownRefresh: () => paged.refresh(),
   });
 }
-
-export type HeadimgsScreen = ReturnType<typeof createHeadimgs>;

@@ -85,5 +85,3 @@ export function createNetname(app: AppContext) {
     onPullDownRefresh: () => paged.refresh(),
   });
 }
-
-export type NetnameScreen = ReturnType<typeof createNetname>;

@@ -113,5 +113,3 @@ export function createVersion(app: AppContext) {
     onLoad,
   });
 }
-
-export type VersionScreen = ReturnType<typeof createVersion>;

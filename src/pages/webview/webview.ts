@@ -81,5 +81,3 @@ export function createWebview(app: AppContext) {
     },
   });
 }
-
-export type WebviewScreen = ReturnType<typeof createWebview>;

@@ -38,5 +38,3 @@ export function createWebviewlogin(app: AppContext, random: () => number = Math.
     },
   });
 }
-
-export type WebviewloginScreen = ReturnType<typeof createWebviewlogin>;

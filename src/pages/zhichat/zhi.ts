@@ -22,5 +22,3 @@ export function createZhi(app: AppContext) {
     },
   });
 }
-
-export type ZhiModel = ReturnType<typeof createZhi>;

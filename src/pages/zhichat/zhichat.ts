@@ -394,5 +394,3 @@ export function createZhichat(app: AppContext) {
     ...coach,
   });
 }
-
-export type ZhichatModel = ReturnType<typeof createZhichat>;

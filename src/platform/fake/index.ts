@@ -24,6 +24,7 @@ import type {
 import { notSupported } from '../types';
 import { PageStack, PageEntry, channelPair, type RouteTable } from '../nav/stack';
 import { appendQuery, encodeForm } from '../form';
+import { createEventBus } from '../events';
 
 export interface RecordedRequest extends HttpRequest {
   /** The address with the GET parameters appended. */
@@ -196,20 +197,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const networkListeners: ((online: boolean) => void)[] = [];
   const downloadScripts: { part: string; script: DownloadScript }[] = [];
   const routes: Route[] = [];
-  const listeners = new Map<string, Set<(d: unknown) => void>>();
-  const events: EventBus = {
-    on(n, f) {
-      if (!listeners.has(n)) listeners.set(n, new Set());
-      listeners.get(n)!.add(f);
-    },
-    off(n, f) {
-      if (!f) listeners.delete(n);
-      else listeners.get(n)?.delete(f);
-    },
-    emit(n, d) {
-      for (const f of [...(listeners.get(n) ?? [])]) f(d);
-    },
-  };
+  const events: EventBus = createEventBus();
 
   const system: SystemInfo = {
     windowWidth: 375,

@@ -1,34 +1,17 @@
 // The page stack: the navigation contract every screen relies on. Shared by the browser shell and the
 // fake, so both behave the same. It knows routes and lifecycles, nothing about drawing.
 import type { EventChannel, OpenOptions, PageHooks, PageInfo, Query } from '../types';
+import { createEventBus } from '../events';
 
 export interface RouteTable {
   has(route: string): boolean;
   isTab(route: string): boolean;
 }
 
-type Listener = (data: unknown) => void;
-
-class Emitter {
-  private map = new Map<string, Set<Listener>>();
-  on(name: string, fn: Listener): void {
-    let set = this.map.get(name);
-    if (!set) this.map.set(name, (set = new Set()));
-    set.add(fn);
-  }
-  off(name: string, fn?: Listener): void {
-    if (!fn) this.map.delete(name);
-    else this.map.get(name)?.delete(fn);
-  }
-  emit(name: string, data?: unknown): void {
-    for (const fn of [...(this.map.get(name) ?? [])]) fn(data);
-  }
-}
-
 /** Two connected channels: what one side emits, the other side's listeners receive. */
 export function channelPair(): [EventChannel, EventChannel] {
-  const toA = new Emitter();
-  const toB = new Emitter();
+  const toA = createEventBus();
+  const toB = createEventBus();
   const a: EventChannel = { emit: (n, d) => toB.emit(n, d), on: (n, f) => toA.on(n, f), off: (n, f) => toA.off(n, f) };
   const b: EventChannel = { emit: (n, d) => toA.emit(n, d), on: (n, f) => toB.on(n, f), off: (n, f) => toB.off(n, f) };
   return [a, b];

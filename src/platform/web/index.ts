@@ -10,7 +10,7 @@ import { webUi, preloadUi } from './ui';
 import { webClipboard } from './clipboard';
 import { createWebSystem } from './system';
 import { webScreen } from './screen';
-import { webEvents } from './events';
+import { createEventBus } from '../events';
 import { webPictures } from './pictures';
 import { webAudio, webInstaller, webOAuth, webPermission, webPlugins, webShare } from './misc';
 import { createWebNav, type WebNav } from './nav';
@@ -32,7 +32,7 @@ export function createWebPlatform(opts: { app: AppInfo; routes: RouteTable; titl
     clipboard: webClipboard,
     system: createWebSystem(opts.app),
     screen: webScreen,
-    events: webEvents,
+    events: createEventBus(),
     pictures: webPictures,
     audio: webAudio,
     share: webShare,

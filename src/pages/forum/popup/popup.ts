@@ -176,5 +176,3 @@ export function createPopup(app: AppContext) {
     },
   });
 }
-
-export type PopupScreen = ReturnType<typeof createPopup>;
