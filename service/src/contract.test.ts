@@ -44,7 +44,7 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
     },
     needs: 'replyid',
   },
-  voices: { params: () => ({ mcon: '周末去看电影吗', persontype: 0 }), needs: 'mcon' },
+  voices: { params: () => ({ mcon: '周末去看电影吗', persontype: 0 }), needs: 'mcon', blank: ['care'] },
   voicepick: {
     params: async (s, apitoken) => {
       const a = await send(s, EP.voices, { mcon: '今天好累啊', persontype: 1 }, apitoken);

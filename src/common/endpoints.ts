@@ -324,6 +324,7 @@ export const EP = {
    * the voice of `persontype` (`care` true). `voicesid` names the answer for `voicepick`.
    */
   voices: define('voices', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi:chat&mobile=no',
     method: 'POST',
     params: { apiid: fixed(9), apitoken: 'token', mcon: 'text', persontype: 'int' },
@@ -331,6 +332,7 @@ export const EP = {
   }),
   /** One line of a six-voice answer taken as the reply: answers with that persona's `reply` record. */
   voicepick: define('voicepick', {
+    private: true,
     path: 'plugin.php?id=tolva_discuzapi:chat&mobile=no',
     method: 'POST',
     params: { apiid: fixed(10), apitoken: 'token', voicesid: 'int', persontype: 'int' },
