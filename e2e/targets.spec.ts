@@ -65,7 +65,7 @@ async function shown(page: Page, route: string) {
 }
 
 test.describe('touch targets', () => {
-  test('signed out: home, classroom, the sign-in face and help', async ({ app, service }) => {
+  test('signed out: home, classroom, the sign-in face and help', async ({ app }) => {
     const found: Record<string, Miss[]> = {};
     const check = async (name: string) => (found[name] = await misses(app, PRIMARY));
 
