@@ -118,6 +118,25 @@ function nameDialog(className: string): void {
   el.setAttribute('aria-modal', 'true');
 }
 
+/**
+ * A toast or loading indicator of the UI library is drawn as a dialog without a name; it is no
+ * dialog: the toast's words are said through the live region, the indicator says it is loading.
+ */
+function quietToast(className: string, label?: string): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.' + className)) {
+      el.removeAttribute('tabindex');
+      if (label === undefined) {
+        el.removeAttribute('role');
+        el.setAttribute('aria-hidden', 'true');
+      } else {
+        el.setAttribute('role', 'status');
+        el.setAttribute('aria-label', label);
+      }
+    }
+  });
+}
+
 /** Focus goes back where it was when a dialog closes, if that is still in the page and nothing else took it. */
 function focusBack(before: Element | null): void {
   const now = document.activeElement;
@@ -175,6 +194,7 @@ export const webUi: UiFacility = {
         forbidClick: !!opts.mask,
         className: 'app-toast',
       });
+      quietToast('app-toast');
     });
     if (opts.icon !== 'loading') announce(opts.title);
   },
@@ -192,6 +212,7 @@ export const webUi: UiFacility = {
       withVant(({ showLoadingToast }) => {
         loading?.close();
         loading = showLoadingToast({ message: o?.title ?? '', forbidClick: !!o?.mask, duration: 0, className: 'app-loading' });
+        quietToast('app-loading', o?.title || '加载中');
       });
     };
     // An indicator that blocks taps stands at once. One that does not is drawn only when the wait
