@@ -88,8 +88,17 @@ test.describe('with the keyboard', () => {
     await page.keyboard.press('ContextMenu');
     await expect(menu).toBeVisible();
     await expect(focused(page)).toHaveText('复制');
+
+    // 删除 asks first, in a dialog named by its title; Escape cancels and the focus is back on the message
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '确定删除吗？' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeFocused();
     await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
     await expect(focused(page)).toHaveAttribute('id', id!);
+    await expect(items.last()).toHaveAttribute('id', id!);
   });
 
   test('the sign-in face: its links and the agreement are reached, and a toast is said', async ({ app }) => {

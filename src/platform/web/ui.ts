@@ -137,10 +137,23 @@ function quietToast(className: string, label?: string): void {
   });
 }
 
+/**
+ * The last thing that had the focus outside dialogs and menus: where the focus goes back when what
+ * had it as a dialog opened is gone (a menu item that asked for the dialog, and closed its menu).
+ */
+let lastOutside: HTMLElement | undefined;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    const t = e.target;
+    if (t instanceof HTMLElement && !t.closest('.van-popup, .van-overlay, [role="dialog"], [role="menu"]')) lastOutside = t;
+  });
+}
+
 /** Focus goes back where it was when a dialog closes, if that is still in the page and nothing else took it. */
-function focusBack(before: Element | null): void {
+function focusBack(had: Element | null): void {
   const now = document.activeElement;
-  if (!(before instanceof HTMLElement) || !before.isConnected) return;
+  const before = had instanceof HTMLElement && had.isConnected ? had : lastOutside;
+  if (!before?.isConnected) return;
   if (now && now !== document.body && now.isConnected && !now.closest('.van-popup, .van-overlay')) return;
   before.focus({ preventScroll: true });
 }
