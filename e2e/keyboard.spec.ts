@@ -128,6 +128,26 @@ test.describe('with the keyboard', () => {
     expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(await first.locator('.line-text').innerText());
   });
 
+  test("a thread's reply window takes the focus while it shows, named by its title, and gives it back", async ({ page, service }) => {
+    await signIn(page, service);
+    await page.locator('.tabbar-item').nth(1).click();
+    await page.locator('.page-frame[data-route="pages/zhichat/zhi"] .topic-card').first().click();
+    const threads = page.locator('.page-frame[data-route="pages/forum/forumdisplay"]');
+    await threads.locator('.thread-card').first().focus();
+    await tabTo(page, '.thread-main');
+    await page.keyboard.press('Enter');
+    const write = page.locator('.page-frame[data-route="pages/forum/thread"] .bar-write');
+    await expect(write).toBeVisible();
+    await write.focus();
+    await page.keyboard.press('Enter');
+    const sub = page.getByRole('dialog', { name: '回复主题' });
+    await expect(sub).toBeVisible();
+    await expect.poll(() => sub.evaluate((w) => w.contains(document.activeElement))).toBe(true);
+    await sub.locator('.popup-back').focus();
+    await page.keyboard.press('Enter');
+    await expect(write).toBeFocused();
+  });
+
   test('a screen that opens takes the focus to its title and gives it back to what opened it when it closes', async ({ page, service }) => {
     await signIn(page, service);
     await page.locator('.tabbar-item').nth(2).click();
