@@ -38,7 +38,7 @@ async function signedIn(page: Page, service: RunningService): Promise<void> {
 
 async function send(page: Page, text: string): Promise<void> {
   const answered = page.waitForResponse((r) => r.url().includes('tolva_discuzapi:chat'));
-  await screen(page).getByLabel('输入对方说的话').fill(text);
+  await screen(page).getByLabel('输入对方说的话', { exact: true }).fill(text);
   await screen(page).getByRole('button', { name: '发送' }).click();
   await answered;
 }
@@ -173,7 +173,7 @@ test('a playback brings the messages back one by one, and clear-all leaves the t
 test('the field asks for her or his words, and a reply on its way shows the assistant typing below the last message', async ({ page, service }) => {
   await signedIn(page, service);
   await home(page).locator('.float-btn').click();
-  const field = screen(page).getByLabel('输入对方说的话');
+  const field = screen(page).getByLabel('输入对方说的话', { exact: true });
   await expect(field).toHaveAttribute('placeholder', '输入她/他说的话');
   await page.screenshot({ path: test.info().outputPath('assistant-field.png') });
 

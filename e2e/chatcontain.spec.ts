@@ -45,7 +45,7 @@ test('markup in tips and replies stays inside its own row, and the header and th
   await page.screenshot({ path: test.info().outputPath('contained.png') });
   // The app's own controls still answer.
   await screen.getByRole('button', { name: '换一个头像' }).click({ trial: true });
-  await screen.getByLabel('输入对方说的话').click({ trial: true });
+  await screen.getByLabel('输入对方说的话', { exact: true }).click({ trial: true });
   const hit = await page.evaluate(() => {
     const head = document.querySelector('.page-frame[data-route="pages/zhichat/zhichat"] .zhichat-title')!.getBoundingClientRect();
     const field = document.querySelector('.page-frame[data-route="pages/zhichat/zhichat"] .zci-field')!.getBoundingClientRect();

@@ -8,7 +8,7 @@ const KEY = 'chat_zhi_messagelist_1';
 async function send(page: Page, text: string): Promise<void> {
   const screen = page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
   const answered = page.waitForResponse((r) => r.url().includes('tolva_discuzapi:chat'));
-  await screen.getByLabel('输入对方说的话').fill(text);
+  await screen.getByLabel('输入对方说的话', { exact: true }).fill(text);
   await screen.getByRole('button', { name: '发送' }).click();
   await answered;
 }
@@ -40,7 +40,7 @@ test('a send that cannot reach the service keeps a red mark across a reload, and
   await signIn(page, service);
   const screen = await openAssistant(page);
   await page.route('**/plugin.php?id=tolva_discuzapi:chat*', (route) => route.abort('internetdisconnected'));
-  await screen.getByLabel('输入对方说的话').fill('你睡了吗？');
+  await screen.getByLabel('输入对方说的话', { exact: true }).fill('你睡了吗？');
   await screen.getByRole('button', { name: '发送' }).click();
   await expect(toast(page)).toHaveText('发送失败，轻点红色感叹号可重新发送');
   const mark = screen.getByRole('button', { name: '重新发送' });

@@ -58,7 +58,7 @@ test('after one visit the app opens without a network and sends again once it is
   // A conversation to come back to.
   await home(page).locator('.float-btn').click();
   const screen = assistant(page);
-  await screen.getByLabel('输入对方说的话').fill('在吗');
+  await screen.getByLabel('输入对方说的话', { exact: true }).fill('在吗');
   await screen.getByRole('button', { name: '发送' }).click();
   await expect(screen.locator('.zc-row.zc-message:not(.zc-me) .zc-bubble')).toHaveCount(1);
   await page.goBack();
@@ -74,7 +74,7 @@ test('after one visit the app opens without a network and sends again once it is
 
   await home(page).locator('.float-btn').click();
   await expect(screen.locator('.zc-row.zc-message.zc-me .zc-bubble')).toHaveText(['在吗']);
-  await screen.getByLabel('输入对方说的话').fill('你睡了吗？');
+  await screen.getByLabel('输入对方说的话', { exact: true }).fill('你睡了吗？');
   await screen.getByRole('button', { name: '发送' }).click();
   const mark = screen.getByRole('button', { name: '重新发送' });
   await expect(mark).toBeVisible();

@@ -11,7 +11,7 @@ const theirs = (page: Page) => assistant(page).locator('.zc-row.zc-message:not(.
 const mine = (page: Page) => assistant(page).locator('.zc-row.zc-message.zc-me .zc-bubble');
 
 async function send(page: Page, text: string) {
-  await assistant(page).getByLabel('输入对方说的话').fill(text);
+  await assistant(page).getByLabel('输入对方说的话', { exact: true }).fill(text);
   await assistant(page).getByRole('button', { name: '发送' }).click();
 }
 

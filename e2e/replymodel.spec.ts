@@ -23,7 +23,7 @@ const theirs = (screen: Locator) => screen.locator('.zc-row.zc-message:not(.zc-m
 
 async function send(page: Page, screen: Locator, text: string): Promise<void> {
   const answered = page.waitForResponse((r) => r.url().includes('tolva_discuzapi:chat'));
-  await screen.getByLabel('输入对方说的话').fill(text);
+  await screen.getByLabel('输入对方说的话', { exact: true }).fill(text);
   await screen.getByRole('button', { name: '发送' }).click();
   await answered;
 }

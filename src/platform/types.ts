@@ -205,6 +205,8 @@ export interface UiFacility {
   actionSheet(opts: ActionSheetOptions): Promise<number>;
   /** Resolves with the typed text, or null when cancelled. */
   prompt(opts: PromptOptions): Promise<string | null>;
+  /** Says a text to a screen reader, politely (after what it is reading), without showing anything. */
+  announce(text: string): void;
 }
 
 // ---------------------------------------------------------------- clipboard

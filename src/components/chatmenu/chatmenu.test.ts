@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '@/app/testing';
 import { useChatEngine, type MessageRecord } from '@/common/chat_methods';
@@ -146,5 +146,55 @@ describe('chatmenu with the chat engine', () => {
     expect(fake.modals.at(-1)).toMatchObject({ title: '确定清空所有对话吗？', showCancel: true });
     expect(m.messagelist).toHaveLength(2);
     expect(fake.store.size).toBe(0);
+  });
+});
+
+describe('chatmenu with the keyboard', () => {
+  async function opened() {
+    const host = document.createElement('button');
+    host.id = 'msg3';
+    document.body.appendChild(host);
+    host.focus();
+    const w = mount(chatmenu, { props: { items: ITEMS, show: false, shade: false }, attachTo: document.body });
+    await w.setProps({ show: true, shade: true });
+    await nextTick();
+    return { w, host };
+  }
+  const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+  it('takes the focus on its first item and moves with the arrows, Home and End, round the ends', async () => {
+    await opened();
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe('复制');
+    press('ArrowDown');
+    expect(focused()).toBe('删除');
+    press('End');
+    expect(focused()).toBe('开始播放');
+    press('ArrowDown');
+    expect(focused()).toBe('复制');
+    press('ArrowUp');
+    expect(focused()).toBe('开始播放');
+    press('Home');
+    expect(focused()).toBe('复制');
+  });
+
+  it.each(['Escape', 'Tab'])('asks to close on %s and, once closed, gives the focus back to the message', async (key) => {
+    const { w, host } = await opened();
+    press(key);
+    expect(w.emitted('hide')).toHaveLength(1);
+    await w.setProps({ show: false, shade: false });
+    await nextTick();
+    expect(document.activeElement).toBe(host);
+  });
+
+  it('leaves the focus where a choice has taken it', async () => {
+    const { w, host } = await opened();
+    const other = document.createElement('input');
+    document.body.appendChild(other);
+    other.focus();
+    await w.setProps({ show: false, shade: false });
+    await nextTick();
+    expect(document.activeElement).toBe(other);
+    expect(document.activeElement).not.toBe(host);
   });
 });

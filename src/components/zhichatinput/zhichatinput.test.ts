@@ -225,3 +225,47 @@ describe('zhichatinput', () => {
     expect(spacer()).toContain('510');
   });
 });
+
+describe('the persona drawer with the keyboard', () => {
+  const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  /** A click the keyboard makes (Enter or space on a button): no pointer, detail 0. */
+  const keyClick = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+
+  it('opened from the keyboard takes the focus to the chosen persona, stays open and moves with the arrows, choosing as it goes', async () => {
+    const { w } = setup({ persontype: 4 });
+    keyClick(w.get('.zci-persona').element);
+    await nextTick();
+    await nextTick();
+    expect(w.get('.zci-drawer').attributes('aria-hidden')).toBe('false');
+    expect(document.activeElement?.textContent).toBe('怼人');
+    // one stop in the tab order: the chosen persona
+    expect(w.findAll('.zci-person').map((b) => b.attributes('tabindex'))).toEqual(['-1', '-1', '-1', '-1', '0', '-1']);
+    press('ArrowRight');
+    expect(document.activeElement?.textContent).toBe('甜蜜');
+    press('ArrowRight');
+    expect(document.activeElement?.textContent).toBe('综合');
+    press('ArrowLeft');
+    press('Home');
+    expect(w.emitted('update:persontype')).toEqual([[5], [0], [5], [0]]);
+    expect(w.get('.zci-drawer').attributes('aria-hidden')).toBe('false');
+  });
+
+  it('closes on Escape and gives the focus back to the button that opened it', async () => {
+    const { w } = setup();
+    const more = w.get('.zci-more').element as HTMLElement;
+    more.focus();
+    keyClick(more);
+    await nextTick();
+    await nextTick();
+    press('Escape');
+    await nextTick();
+    expect(w.get('.zci-drawer').attributes('aria-hidden')).toBe('true');
+    expect(document.activeElement).toBe(more);
+  });
+
+  it('is named by its title', () => {
+    const { w } = setup();
+    const group = w.get('[role="radiogroup"]');
+    expect(document.getElementById(group.attributes('aria-labelledby')!)?.textContent).toBe(w.get('.zci-title').text());
+  });
+});

@@ -21,6 +21,7 @@ import {
   isUnheard,
   listLines,
   memberName,
+  messageLabel,
   pictureStyle,
   plainText,
   status,
@@ -123,7 +124,8 @@ export default defineComponent({
     function memo(m: MessageRecord, r: number): unknown[] {
       if (!isRecord(m)) return [m, r];
       const t = m.mtype;
-      const d: unknown[] = [m, r, props.ctx, m.vid, t];
+      // (the time and the day: the row's name for screen readers says when it was sent)
+      const d: unknown[] = [m, r, props.ctx, m.vid, t, m.mtime, day];
       switch (t) {
         case 'sys':
           d.push(m.mcon, day);
@@ -246,12 +248,14 @@ export default defineComponent({
       // The row's name: "msg" + its list index.
       const id = 'msg' + r;
       if (kind === 'hidden') return h('div', { key, id, class: 'zc-row zc-hidden' });
+      // Each drawn row is an item of the list, reached with the keyboard and named as it is read out.
+      const item = { key, id, role: 'listitem', tabindex: 0, 'aria-label': messageLabel(m, props.ctx.ms, props.ctx.sender) };
       if (kind === 'sys') {
         const tip = tipText(m.mcon);
-        return h('div', { key, id, class: 'zc-row zc-sys' }, [h('div', { class: 'zc-hit zc-tip' }, rich(tip, isPlain(tip) ? tip : undefined))]);
+        return h('div', { ...item, class: 'zc-row zc-sys' }, [h('div', { class: 'zc-hit zc-tip' }, rich(tip, isPlain(tip) ? tip : undefined))]);
       }
       if (kind === 'claim') {
-        return h('div', { key, id, class: 'zc-row zc-claim' }, [h('div', { class: 'zc-hit zc-tip' }, [claimText(m, props.ctx.ms), h('span', { class: 'zc-claim-word' }, '红包')])]);
+        return h('div', { ...item, class: 'zc-row zc-claim' }, [h('div', { class: 'zc-hit zc-tip' }, [claimText(m, props.ctx.ms), h('span', { class: 'zc-claim-word' }, '红包')])]);
       }
       const ms = props.ctx.ms;
       const mine = isMine(m);
@@ -264,7 +268,7 @@ export default defineComponent({
         children.push(h('div', { class: 'zc-hit zc-transcript' }, [str(m.mcon), h('span', { class: 'zc-transcript-done' }, '转换完毕')]));
       }
       const avatar = props.ctx.avatars.get(vidKey(m.vid)) ?? 'zc-m-none';
-      return h('div', { key, id, class: 'zc-row zc-message ' + avatar + (mine ? ' zc-me' : '') }, children);
+      return h('div', { ...item, class: 'zc-row zc-message ' + avatar + (mine ? ' zc-me' : '') }, children);
     }
 
     /**
@@ -292,7 +296,7 @@ export default defineComponent({
         rows[j] = withMemo(memo(live[j], r), () => made(row(list[j], r, kind[j], key[j])), cache, 0);
       }
       memos = next;
-      return h('div', { ref: el, class: props.far ? 'zc-run zc-far' : 'zc-run' }, rows);
+      return h('div', { ref: el, role: 'none', class: props.far ? 'zc-run zc-far' : 'zc-run' }, rows);
     };
   },
 });

@@ -333,3 +333,63 @@ function estimateBare(m: MessageRecord, ms: Members, width: number): number {
     }
   }
 }
+
+// ---------------------------------------------------------------- what a screen reader says
+
+/** Markup as the words it shows: tags dropped (a line break as a space), the usual references decoded. */
+export function spokenText(markup: string): string {
+  if (markup.indexOf('<') < 0 && markup.indexOf('&') < 0) return markup.replace(/\s+/g, ' ').trim();
+  return markup
+    .replace(/<br\s*\/?>|<\/(?:p|div|li)>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** What a message row shows, in words: its text, or what kind of message it is. */
+export function messageWords(m: MessageRecord, ms: Members, sender: string): string {
+  switch (m.mtype) {
+    case 'sys':
+      return spokenText(tipText(m.mcon));
+    case 'hongbaosys':
+      return claimText(m, ms) + '红包';
+    case 'list':
+      return listLines(m).join('；');
+    case 'imgmessage':
+      return '图片';
+    case 'voice': {
+      const words = status(m) === 2 ? '语音' : '语音 ' + str(m.timelong) + '秒';
+      return str(m.mcon) ? words + '，' + str(m.mcon) : words;
+    }
+    case 'zhuanzhang':
+      return [sender + '转账', '￥' + str(m.money), transferNote(m)].filter(Boolean).join('，');
+    case 'hongbao':
+      return [sender + '红包', str(m.mcon), status(m) === 1 ? '已被领完' : ''].filter(Boolean).join('，');
+    case 'person':
+      return ['个人名片', str(m.pname), isMine(m) ? str(m.pnum) : ''].filter(Boolean).join('，');
+    case 'shipindianhua':
+      return (status(m) === 1 ? '视频通话' : '语音通话') + '，聊天时长 ' + clock(m.timelong);
+    default:
+      return spokenText(textMarkup(m.mcon));
+  }
+}
+
+/**
+ * The name of a message row for a screen reader: who speaks ("我" for the user, the member's name
+ * where names are shown, "对方" otherwise), the words, the time it was sent, and a failure.
+ * Tips are their own words.
+ */
+export function messageLabel(m: MessageRecord, ms: Members, sender: string, now: number = Date.now()): string {
+  const words = messageWords(m, ms, sender);
+  if (m.mtype === 'sys' || m.mtype === 'hongbaosys') return words;
+  const who = isMine(m) ? '我' : (ms.showNames && memberName(ms, m.vid)) || '对方';
+  const t = num(m.mtime, 0);
+  const when = t > 0 ? showTimePipe(t, now) : '';
+  return who + '：' + words + (when ? '，' + when : '') + (isFailed(m) ? '，发送失败' : '');
+}

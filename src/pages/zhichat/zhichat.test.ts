@@ -324,6 +324,17 @@ describe('sending', () => {
     expect(writes.at(-1)).toEqual([tip(1, T0), sent(1, '在吗？')]);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['a text reply', reply('在的，想你了'), ['对方：在的，想你了']],
+    ['a reply of three lines', reply('抱抱你', { mtype: 'list', listcon: ['抱抱你', '辛苦啦'] }), ['对方：抱抱你；辛苦啦']],
+    ['no reply record', 'not a record', []],
+  ])('tells a screen reader of %s once it is in the conversation, and of nothing else', async (_what, answer, said) => {
+    const { fake, m } = await opened();
+    fake.on(CHAT_URL, { code: 1, reply: answer });
+    await m.sendmessage(sent(1, '在吗？'));
+    expect(fake.announced).toEqual(said);
+  });
+
   it('on 3333 signs out; the message keeps the red mark, stored', async () => {
     const { app, fake, m } = await opened();
     fake.on(CHAT_URL, { code: 3333, message: '登录已过期，请重新登录' });

@@ -35,6 +35,7 @@ import { nextId, BLANK_TEXT, MAX_TEXT, TOO_LONG_TEXT, textLength } from '@/commo
 import { FAILED_STATUS, SAVE_REFUSED_TEXT } from '@/common/chat_methods';
 import { nowMs } from '@/common/acommon';
 import { COMPARE, coachState, comparedText, useCoach } from './coach';
+import { DEFAULT_SENDER, members as memberTable, messageWords } from '@/components/zhichatpop/format';
 
 export const MY_TAB = '/pages/my/my';
 export const HOME_TAB = '/pages/index/index';
@@ -296,7 +297,10 @@ export function createZhichat(app: AppContext) {
       if (!m.left && r.failure !== 'expired') toast(r.message || SEND_FAILED_TEXT);
       return;
     }
-    await m.sendanswered(record, r.data.reply as MessageRecord | undefined);
+    const reply = r.data.reply as MessageRecord | undefined;
+    const shown = await m.sendanswered(record, reply);
+    // A screen reader hears the reply once it is in the conversation, after what it is reading.
+    if (shown && isRecord(reply) && !m.left) platform.ui.announce('对方：' + messageWords(reply, memberTable(m.vusers), DEFAULT_SENDER));
   }
 
   /** The service's id of an assistant reply (0 for any other message, and for replies stored before replies had one). */

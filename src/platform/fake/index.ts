@@ -90,6 +90,8 @@ export interface FakeOptions {
 
 export interface FakePlatform extends Platform {
   readonly toasts: ToastOptions[];
+  /** Texts said to a screen reader (`ui.announce`), in order. */
+  readonly announced: string[];
   readonly modals: ModalOptions[];
   /** Answers for the next modals, in order (true = confirm; a promise keeps the dialog open until it settles); confirm when empty. */
   readonly modalAnswers: (boolean | Promise<boolean>)[];
@@ -278,6 +280,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const fake: FakePlatform = {
     notices: [],
     toasts: [],
+    announced: [],
     modals: [],
     modalAnswers: [],
     loading: { shown: false, count: 0 },
@@ -452,6 +455,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
       async prompt() {
         return null;
+      },
+      announce(text) {
+        fake.announced.push(text);
       },
     },
     clipboard: {

@@ -16,7 +16,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import './ui.css';
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import type { UiFacility } from '../types';
 
 type Vant = typeof import('./vant-ui');
@@ -69,6 +69,95 @@ const SUCCESS_MARK =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="none" stroke="#fff" stroke-width="3"/><path d="M14 25l7 7 13-15" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   );
 
+// One polite live region for the whole app: toasts and other short news are said through it, after
+// what a screen reader is reading. It stands in the page from the start (a region made at the moment
+// of its first text is often not heard), and the text is written a moment after it was emptied, so
+// the same words twice are said twice.
+let region: HTMLElement | undefined;
+let regionTimer: ReturnType<typeof setTimeout> | undefined;
+function liveRegion(): HTMLElement | undefined {
+  if (region?.isConnected) return region;
+  if (typeof document === 'undefined' || !document.body) return undefined;
+  region = document.createElement('div');
+  region.id = 'app-announcer';
+  region.className = 'sr-only';
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  document.body.appendChild(region);
+  return region;
+}
+liveRegion();
+
+export function announce(text: string): void {
+  const r = liveRegion();
+  if (!r || typeof text !== 'string' || !text.trim()) return;
+  r.textContent = '';
+  clearTimeout(regionTimer);
+  regionTimer = setTimeout(() => (r.textContent = text), 100);
+}
+
+let dialogs = 0;
+/**
+ * A dialog of the UI library is named by its title (or, without one, by its message) through the
+ * element's id: the library names it by the text itself, which is no id.
+ */
+function nameDialog(className: string): void {
+  const all = document.querySelectorAll<HTMLElement>('.' + className);
+  const el = all[all.length - 1];
+  if (!el) return;
+  const title = el.querySelector<HTMLElement>('.van-dialog__header');
+  const message = el.querySelector<HTMLElement>('.van-dialog__message');
+  const n = ++dialogs;
+  if (title) title.id ||= 'app-dialog-title-' + n;
+  if (message) message.id ||= 'app-dialog-message-' + n;
+  const name = title ?? message;
+  if (name) el.setAttribute('aria-labelledby', name.id);
+  else el.removeAttribute('aria-labelledby');
+  if (title && message) el.setAttribute('aria-describedby', message.id);
+  el.setAttribute('aria-modal', 'true');
+}
+
+/**
+ * A toast or loading indicator of the UI library is drawn as a dialog without a name; it is no
+ * dialog: the toast's words are said through the live region, the indicator says it is loading.
+ */
+function quietToast(className: string, label?: string): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.' + className)) {
+      el.removeAttribute('tabindex');
+      if (label === undefined) {
+        el.removeAttribute('role');
+        el.setAttribute('aria-hidden', 'true');
+      } else {
+        el.setAttribute('role', 'status');
+        el.setAttribute('aria-label', label);
+      }
+    }
+  });
+}
+
+/**
+ * The last thing that had the focus outside dialogs and menus: where the focus goes back when what
+ * had it as a dialog opened is gone (a menu item that asked for the dialog, and closed its menu).
+ */
+let lastOutside: HTMLElement | undefined;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    const t = e.target;
+    if (t instanceof HTMLElement && !t.closest('.van-popup, .van-overlay, [role="dialog"], [role="menu"]')) lastOutside = t;
+  });
+}
+
+/** Focus goes back where it was when a dialog closes, if that is still in the page and nothing else took it. */
+function focusBack(had: Element | null): void {
+  const now = document.activeElement;
+  const before = had instanceof HTMLElement && had.isConnected ? had : lastOutside;
+  if (!before?.isConnected) return;
+  if (now && now !== document.body && now.isConnected && !now.closest('.van-popup, .van-overlay')) return;
+  before.focus({ preventScroll: true });
+}
+
 type Closable = { close(): void };
 let toast: Closable | undefined;
 let loading: Closable | undefined;
@@ -118,7 +207,9 @@ export const webUi: UiFacility = {
         forbidClick: !!opts.mask,
         className: 'app-toast',
       });
+      quietToast('app-toast');
     });
+    if (opts.icon !== 'loading') announce(opts.title);
   },
   hideToast() {
     ifAsked(({ closeToast }) => {
@@ -134,6 +225,7 @@ export const webUi: UiFacility = {
       withVant(({ showLoadingToast }) => {
         loading?.close();
         loading = showLoadingToast({ message: o?.title ?? '', forbidClick: !!o?.mask, duration: 0, className: 'app-loading' });
+        quietToast('app-loading', o?.title || '加载中');
       });
     };
     // An indicator that blocks taps stands at once. One that does not is drawn only when the wait
@@ -151,9 +243,10 @@ export const webUi: UiFacility = {
     closeLoading();
   },
   async modal(o) {
+    const before = document.activeElement;
     try {
       const { showDialog } = vant ?? (await loadVant());
-      await showDialog({
+      const shown = showDialog({
         title: o.title,
         message: o.content,
         showCancelButton: o.showCancel !== false,
@@ -161,9 +254,14 @@ export const webUi: UiFacility = {
         cancelButtonText: o.cancelText ?? '取消',
         className: 'app-modal',
       });
+      await nextTick();
+      nameDialog('app-modal');
+      await shown;
       return true;
     } catch {
       return false;
+    } finally {
+      setTimeout(() => focusBack(before), 0);
     }
   },
   async actionSheet(o) {
@@ -183,6 +281,7 @@ export const webUi: UiFacility = {
       });
     });
   },
+  announce,
   async prompt(o) {
     try {
       const value = window.prompt(o.title ?? '', o.value ?? '');
