@@ -42,7 +42,7 @@ export function nativeScreen(): ScreenFacility {
   const bar = () => {
     if (!asked) return;
     // "dark": dark text on a light bar; in the dark look that bar is dark, so its text is light.
-    const darkText = asked === 'dark' && document.documentElement.dataset.theme !== 'dark';
+    const darkText = asked === 'dark' && (typeof document === 'undefined' || document.documentElement.dataset.theme !== 'dark');
     void StatusBar.setStyle({ style: darkText ? Style.Light : Style.Dark }).catch(() => undefined);
   };
   return {
