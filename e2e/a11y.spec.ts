@@ -134,7 +134,7 @@ test('the look chosen in 设置 is drawn at once and kept across a restart', asy
   const rootSize = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
   const base = await rootSize();
 
-  await f.getByRole('radiogroup', { name: '深色模式' }).getByRole('radio', { name: '深色' }).click();
+  await f.getByRole('radiogroup', { name: '外观' }).getByRole('radio', { name: '深色' }).click();
   await f.getByRole('radiogroup', { name: '字体大小' }).getByRole('radio', { name: '特大' }).click();
   await expect(html).toHaveAttribute('data-theme', 'dark');
   await expect(html).toHaveClass(/van-theme-dark/);

@@ -3,7 +3,7 @@
 // does); only when it has, the session ends and the user's conversation leaves the phone. A service
 // that does not know the deletion says so honestly, and how to ask its staff instead; its refusal
 // (a withdrawal still pending) is shown as it is; without an answer nothing has happened.
-// Above it, the look: 深色模式 (跟随系统, 浅色, 深色) and 字体大小 (标准, 大, 特大), drawn at once
+// Above it, the look: 外观 (跟随系统, 浅色, 深色) and 字体大小 (标准, 大, 特大), drawn at once
 // and kept on the phone.
 import { reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/types';
