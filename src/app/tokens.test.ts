@@ -81,5 +81,7 @@ describe('the colour tokens', () => {
     const runtime = (name: string) => name === '--text-scale' || name.startsWith('--van-');
     const missing = [...used].filter(([name]) => !light.has(name) && !local.has(name) && !runtime(name)).map(([n, f]) => `${f}: ${n}`);
     expect(missing).toEqual([]);
+    // and a token nothing names any more is taken out, so the sets stay what the screens draw
+    expect([...light.keys()].filter((name) => !used.has(name) && !runtime(name))).toEqual([]);
   });
 });
