@@ -176,3 +176,60 @@ test('the page lets the user zoom, and text grows with the phone’s text size',
   expect(width).toBeLessThanOrEqual(375);
   await ctx.close();
 });
+
+test.describe('at double text size', () => {
+  /** A page whose browser text size is doubled, as a phone set to its largest text would ask. */
+  async function doubled(browser: import('@playwright/test').Browser, service: RunningService) {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await signIn(page, service);
+    return { ctx, page };
+  }
+  type Box = { x: number; y: number; width: number; height: number };
+  const box = async (l: import('@playwright/test').Locator): Promise<Box> => (await l.boundingBox())!;
+  const fontSize = (l: import('@playwright/test').Locator) => l.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+
+  test('the account centre’s rows grow to hold their titles, each below the one before, none sideways off the screen', async ({ browser, service }) => {
+    const { ctx, page } = await doubled(browser, service);
+    await page.goto(service.url + '#/pages/my/my');
+    const f = frame(page, 'pages/my/my');
+    const rows = f.locator('.menu-row');
+    await expect(rows.first()).toBeVisible();
+    // The text did grow: 15 px at the standard size.
+    expect(await fontSize(rows.first().locator('.menu-title'))).toBe(30);
+    const boxes = await Promise.all((await rows.all()).map(box));
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i].y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height - 1);
+    // Each row holds its title, even where it takes two lines.
+    for (const [i, row] of (await rows.all()).entries()) {
+      const t = await box(row.locator('.menu-title'));
+      expect(t.y).toBeGreaterThanOrEqual(boxes[i].y - 1);
+      expect(t.y + t.height).toBeLessThanOrEqual(boxes[i].y + boxes[i].height + 1);
+    }
+    // The title bar holds its title.
+    const bar = await box(f.locator('.navbar-row'));
+    const title = await box(f.locator('.navbar-title'));
+    expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+    await ctx.close();
+  });
+
+  test('the check-in figures lie below the name, and a thread’s author keeps its name', async ({ browser, service }) => {
+    const { ctx, page } = await doubled(browser, service);
+    await page.goto(service.url + '#/pages/my/signin');
+    const f = frame(page, 'pages/my/signin');
+    await expect(f.locator('.sign-name')).toHaveText('demo');
+    expect(await fontSize(f.locator('.sign-name'))).toBe(40);
+    const level = await box(f.locator('.sign-level'));
+    const figures = await box(f.locator('.sign-figures'));
+    expect(figures.y).toBeGreaterThanOrEqual(level.y + level.height);
+
+    await page.goto(service.url + '#/pages/zhichat/zhi');
+    await openTopic(page);
+    const author = frame(page, 'pages/forum/forumdisplay').locator('.thread-author').first();
+    // Wide enough for "作者：" and more than a letter of the name.
+    expect((await box(author)).width).toBeGreaterThan(5 * 32);
+    await ctx.close();
+  });
+});
