@@ -63,7 +63,8 @@ describe('the colour tokens', () => {
 
   it('have a value in the light set and in the dark set, and nothing else', () => {
     const { light, dark } = sets();
-    expect([...light.keys()].filter((k) => !dark.has(k))).toEqual(['--van-primary-color']);
+    // Vant's own variables are named once, over both sets.
+    expect([...light.keys()].filter((k) => !dark.has(k) && !k.startsWith('--van-'))).toEqual([]);
     expect([...dark.keys()].filter((k) => !light.has(k))).toEqual([]);
   });
 
