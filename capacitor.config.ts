@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   appId: process.env.VELORIN_APP_PACKAGE || 'app.velorin.coach',
   appName: 'Velorin',
   webDir: 'dist',
+  // Pinch zoom in the web view, as in a browser: text too small to read can be made larger.
+  zoomEnabled: true,
   android: {
     // The app talks to its service over HTTPS in production; a local service during development.
     allowMixedContent: false,

@@ -9,6 +9,8 @@ import { preloadFirstScreen, viewOf } from '@/app/views';
 import { APP_KEY } from '@/app/page';
 import { sharedComponents } from '@/app/components';
 import { announceUpdate } from '@/app/update';
+import { DEFAULT_LOOK, restoreLook } from '@/common/look';
+import './app/tokens.css';
 import './app/app.css';
 
 /** The native shell announces itself before the page loads; a browser has no such global. */
@@ -35,6 +37,9 @@ async function main() {
   const platform: WebPlatform = native ? await (await import('@/platform/native')).createNativePlatform(opts) : createWebPlatform(opts);
   // On a first visit the answers that come before the service worker controls the page are kept for it.
   if (!native && import.meta.env.PROD) keepFirstVisit();
+  // The phone's colours at once, then the user's own look as soon as storage answers.
+  platform.screen.setLook(DEFAULT_LOOK);
+  const look = restoreLook(platform);
   const app = createAppContext(platform, settings);
   const start = beginStartUp(app);
   platform.nav.boot(FIRST_SCREEN);
@@ -64,6 +69,7 @@ async function main() {
     components: sharedComponents,
   });
   if (answer && platform.nav.stack.top()?.route === FIRST_SCREEN) await until(deadline, answer);
+  await until(deadline, look);
   shell.mount();
   if (!native && import.meta.env.PROD) registerServiceWorker();
   void announceUpdate(platform, __APP_BUILD__);

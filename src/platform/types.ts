@@ -260,8 +260,19 @@ export interface SystemFacility {
 
 // ---------------------------------------------------------------- screen (status bar, full screen)
 
+/** The colours: the phone's choice (light or dark, and when it changes), or one of the two. */
+export type ColorScheme = 'system' | 'light' | 'dark';
+/** The text size over the phone's own setting: 标准 (as the phone says), 大, 特大. */
+export type TextSize = 'standard' | 'large' | 'xlarge';
+export interface Look {
+  scheme: ColorScheme;
+  text: TextSize;
+}
+
 export interface ScreenFacility {
   setStatusBarStyle(style: 'dark' | 'light'): void;
+  /** Draws the app in these colours and at this text size from now on. */
+  setLook(look: Look): void;
   setFullscreen(on: boolean): void;
   readonly fullscreen: boolean;
 }

@@ -99,7 +99,7 @@ describe('the account centre', () => {
   it('draws the red title bar with the gear, the header and the menu', async () => {
     const { w } = await draw({ signedIn: true });
     const bar = w.find('.navbar');
-    expect(bar.attributes('style')).toMatch(/background: (#FF0000|rgb\(255, 0, 0\))/i);
+    expect(bar.attributes('style')).toMatch(/background: var\(--title-red\)/);
     expect(w.find('.navbar-title').text()).toBe('个人中心');
     expect(w.find('.my-gear').attributes('aria-label')).toBe('设置');
     expect(w.find('.my-avatar img').attributes('src')).toBe('http://service.test/uc_server/avatar.php?size=middle&ts=1&uid=10001&r=0');

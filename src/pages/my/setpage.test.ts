@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { EP } from '@/common/endpoints';
 import { chatKeys } from '@/common/chat_records';
-import { createSetpage, DELETE_DONE, NO_ANSWER, NOT_SIGNED_IN, UNSUPPORTED_TITLE, unsupportedText } from './setpage';
+import { createSetpage, DELETE_DONE, LOOK_NOT_KEPT, NO_ANSWER, NOT_SIGNED_IN, UNSUPPORTED_TITLE, unsupportedText } from './setpage';
+import { LOOKSET } from '@/common/look';
 
 const DELETE = EP.deleteAccount.path;
 const FORMHASH = 'forum.php?mobile=no';
@@ -108,5 +109,29 @@ describe('deleting the account', () => {
     expect(app.session.signedIn).toBe(true);
     expect(fake.nav.current()?.route).toBe('pages/my/setpage');
     expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('the look', () => {
+  it('shows the kept choice, draws a new one at once and keeps it beside the other', async () => {
+    const { fake, model } = opened();
+    fake.store.set(LOOKSET, { scheme: 'dark', text: 'large' });
+    await model.onLoad();
+    expect(model.look).toEqual({ scheme: 'dark', text: 'large' });
+
+    await model.setscheme('system');
+    expect(fake.look).toEqual({ scheme: 'system', text: 'large' });
+    await model.settextsize('xlarge');
+    expect(fake.look).toEqual({ scheme: 'system', text: 'xlarge' });
+    expect(fake.store.get(LOOKSET)).toEqual({ scheme: 'system', text: 'xlarge' });
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('says so when the choice cannot be kept, and still draws it', async () => {
+    const { app, fake, model } = opened();
+    app.platform.storage.set = () => Promise.reject(new Error('full'));
+    await model.setscheme('dark');
+    expect(fake.look?.scheme).toBe('dark');
+    expect(fake.toasts.map((t) => t.title)).toEqual([LOOK_NOT_KEPT]);
   });
 });

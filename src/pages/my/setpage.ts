@@ -3,6 +3,8 @@
 // does); only when it has, the session ends and the user's conversation leaves the phone. A service
 // that does not know the deletion says so honestly, and how to ask its staff instead; its refusal
 // (a withdrawal still pending) is shown as it is; without an answer nothing has happened.
+// Above it, the look: 外观 (跟随系统, 浅色, 深色) and 字体大小 (标准, 大, 特大), drawn at once
+// and kept on the phone.
 import { reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/types';
 import { call, type Outcome } from '@/common/call';
@@ -10,6 +12,8 @@ import { EP } from '@/common/endpoints';
 import { forgetChat } from '@/common/chat_methods';
 import { REPLY_CHAT } from '@/common/chat_records';
 import { str } from '@/common/read';
+import { DEFAULT_LOOK, LOOKSET, keepLook, readLook } from '@/common/look';
+import type { ColorScheme, TextSize } from '@/platform/types';
 
 export const DELETE_DONE = '账号已注销，相关信息已删除';
 export const DELETING = '注销中...';
@@ -18,6 +22,7 @@ export const NO_ANSWER = '网络不太给力，账号没有注销，请稍后再
 export const UNSUPPORTED_TITLE = '暂时无法在应用内注销';
 export const COPY_KF = '复制客服QQ';
 export const KF_COPIED = 'QQ号复制成功';
+export const LOOK_NOT_KEPT = '设置没能保存，下次打开时会恢复原样';
 
 /** What the dialog says will happen, in order. */
 export const DELETE_TEXTS = {
@@ -50,7 +55,14 @@ export function createSetpage(app: AppContext) {
     showdel: false,
     /** A deletion is on its way. */
     deleting: false,
+    /** The look as kept on the phone: colours and text size. */
+    look: { ...DEFAULT_LOOK },
   });
+
+  async function choose(next: typeof state.look) {
+    state.look = next;
+    if (!(await keepLook(platform, next))) ui.toast({ title: LOOK_NOT_KEPT, icon: 'none' });
+  }
 
   function leave(text: string) {
     state.showdel = false;
@@ -106,6 +118,11 @@ export function createSetpage(app: AppContext) {
   return reactive({
     ...toRefs(state),
     delaccount,
+    async onLoad() {
+      state.look = readLook(await platform.storage.get(LOOKSET).catch(() => undefined));
+    },
+    setscheme: (scheme: ColorScheme) => choose({ ...state.look, scheme }),
+    settextsize: (text: TextSize) => choose({ ...state.look, text }),
     opendel() {
       state.showdel = true;
     },

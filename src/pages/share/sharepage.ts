@@ -45,7 +45,7 @@ export const DEFAULT_SLOTS: readonly string[] = [
 
 export const EDIT_TITLE = '修改海报内容';
 export const EDIT_PLACEHOLDER = '输入修改的文字';
-export const EDIT_COLOR = '#e74a39';
+export const EDIT_COLOR = 'var(--prompt-main)';
 
 export function createSharepage(app: AppContext, now: () => Date = () => new Date()) {
   const state = reactive({

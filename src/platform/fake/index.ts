@@ -1,6 +1,7 @@
 // The in-memory platform that tests drive: it records toasts, dialogs, routes, requests, storage and
 // the clipboard, answers requests from a script, and runs the same page stack as the browser.
 import type {
+  Look,
   AppInfo,
   DownloadRequest,
   ChooseOptions,
@@ -116,6 +117,8 @@ export interface FakePlatform extends Platform {
   /** Sub-windows shown now, by name. */
   subWindows: Record<string, boolean>;
   statusBarStyle: 'dark' | 'light' | '';
+  /** The look drawn last (colours and text size), or null before any. */
+  look: Look | null;
   /** Calls of the sign-in providers: "providers", "login:qq", "profile:qq" ... */
   readonly oauthCalls: string[];
   /** Provider calls that fail, named as in `oauthCalls` (e.g. "login:weixin", "profile:qq"). */
@@ -305,6 +308,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     scrolls: [],
     subWindows: {},
     statusBarStyle: '',
+    look: null,
     oauthCalls: [],
     oauthFailing: new Set(),
     failingWrites: new Set(),
@@ -484,6 +488,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     screen: {
       setStatusBarStyle(s) {
         fake.statusBarStyle = s;
+      },
+      setLook(look) {
+        fake.look = { ...look };
       },
       setFullscreen(on) {
         fullscreen = on;

@@ -16,6 +16,7 @@ import { notSupported } from '../types';
 import type { AppInfo, ClipboardFacility, DownloadRequest, DownloadResponse, PermissionFacility, PicturesFacility, ScreenFacility, ShareFacility, SystemFacility } from '../types';
 import type { RouteTable } from '../nav/stack';
 import { createWebPlatform, type WebPlatform } from '../web';
+import { webScreen } from '../web/screen';
 
 export interface NativeOptions {
   app: AppInfo;
@@ -37,10 +38,22 @@ export function nativeClipboard(): ClipboardFacility {
 
 export function nativeScreen(): ScreenFacility {
   let full = false;
+  let asked: 'dark' | 'light' | undefined;
+  const bar = () => {
+    if (!asked) return;
+    // "dark": dark text on a light bar; in the dark look that bar is dark, so its text is light.
+    const darkText = asked === 'dark' && (typeof document === 'undefined' || document.documentElement.dataset.theme !== 'dark');
+    void StatusBar.setStyle({ style: darkText ? Style.Light : Style.Dark }).catch(() => undefined);
+  };
   return {
     setStatusBarStyle(style) {
-      // "dark": dark text on a light bar.
-      void StatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark }).catch(() => undefined);
+      asked = style;
+      bar();
+    },
+    setLook(look) {
+      // The page draws the look as in a browser; the status bar follows it.
+      webScreen.setLook(look);
+      bar();
     },
     setFullscreen(on) {
       full = on;

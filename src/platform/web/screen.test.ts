@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FULLSCREEN_CLASS, createWebScreen } from './screen';
+import { FULLSCREEN_CLASS, VANT_DARK_CLASS, createWebScreen } from './screen';
 
 /** The Fullscreen API as a browser offers it: enabled or not, granting or refusing. */
 function withFullscreen(opts: { enabled: boolean; grant?: boolean }) {
@@ -80,5 +80,78 @@ describe('web screen', () => {
     expect(document.documentElement.dataset.statusBar).toBe('light');
     screen.setStatusBarStyle('dark');
     expect(document.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
+  });
+});
+
+describe('the look', () => {
+  /** A phone whose dark mode can be switched while the app runs. */
+  function phone(dark: boolean) {
+    const listeners: (() => void)[] = [];
+    const query = { matches: dark, addEventListener: (_: string, fn: () => void) => listeners.push(fn) };
+    vi.spyOn(window, 'matchMedia').mockReturnValue(query as unknown as MediaQueryList);
+    return {
+      set(on: boolean) {
+        query.matches = on;
+        for (const fn of listeners) fn();
+      },
+    };
+  }
+  const root = document.documentElement;
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    root.removeAttribute('data-theme');
+    root.classList.remove(VANT_DARK_CLASS);
+    root.style.removeProperty('--text-scale');
+  });
+
+  it.each([
+    { scheme: 'system', phoneDark: false, dark: false },
+    { scheme: 'system', phoneDark: true, dark: true },
+    { scheme: 'light', phoneDark: true, dark: false },
+    { scheme: 'dark', phoneDark: false, dark: true },
+  ] as const)('$scheme on a phone in dark mode $phoneDark: dark $dark', ({ scheme, phoneDark, dark }) => {
+    phone(phoneDark);
+    createWebScreen().setLook({ scheme, text: 'standard' });
+    expect(root.dataset.theme).toBe(dark ? 'dark' : 'light');
+    expect(root.classList.contains(VANT_DARK_CLASS)).toBe(dark);
+  });
+
+  it('follows the phone as it changes while the choice is 跟随系统, and not once a scheme is chosen', () => {
+    const p = phone(false);
+    const screen = createWebScreen();
+    screen.setLook({ scheme: 'system', text: 'standard' });
+    p.set(true);
+    expect(root.dataset.theme).toBe('dark');
+    screen.setLook({ scheme: 'light', text: 'standard' });
+    p.set(true);
+    expect(root.dataset.theme).toBe('light');
+  });
+
+  it('grows the root text by the chosen size', () => {
+    phone(false);
+    const screen = createWebScreen();
+    screen.setLook({ scheme: 'system', text: 'xlarge' });
+    expect(root.style.getPropertyValue('--text-scale')).toBe('1.3');
+    screen.setLook({ scheme: 'system', text: 'standard' });
+    expect(root.style.getPropertyValue('--text-scale')).toBe('1');
+  });
+
+  it('turns a light bar’s dark status-bar text light in the dark look', () => {
+    phone(false);
+    const screen = createWebScreen();
+    screen.setStatusBarStyle('dark');
+    screen.setLook({ scheme: 'dark', text: 'standard' });
+    expect(root.dataset.statusBar).toBe('light');
+    screen.setLook({ scheme: 'light', text: 'standard' });
+    expect(root.dataset.statusBar).toBe('dark');
+  });
+
+  it('draws the light look where the browser cannot tell the phone’s mode', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(() => {
+      throw new Error('not here');
+    });
+    createWebScreen().setLook({ scheme: 'system', text: 'large' });
+    expect(root.dataset.theme).toBe('light');
   });
 });
