@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { EP } from '@/common/endpoints';
-import { chatKeys } from '@/common/chat_records';
+import { chatKeys } from '@/chat/records';
 import { createSetpage, DELETE_DONE, NO_ANSWER, NOT_SIGNED_IN, UNSUPPORTED_TITLE, unsupportedText } from './setpage';
 
 const DELETE = EP.deleteAccount.path;

@@ -7,8 +7,8 @@ import { reactive, toRefs } from 'vue';
 import type { AppContext } from '@/app/types';
 import { call, type Outcome } from '@/common/call';
 import { EP } from '@/common/endpoints';
-import { forgetChat } from '@/common/chat_methods';
-import { REPLY_CHAT } from '@/common/chat_records';
+import { forgetChat } from '@/chat/chat_methods';
+import { REPLY_CHAT } from '@/chat/records';
 import { str } from '@/common/read';
 
 export const DELETE_DONE = '账号已注销，相关信息已删除';

@@ -28,11 +28,11 @@ import { LOGPARA, readSignInRecord } from '@/common/session';
 import { isRecord, num, str } from '@/common/read';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
-import { useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
-import { REPLY_CHAT } from '@/common/chat_records';
-import { readChatAhead } from '@/common/chat_ahead';
-import { nextId, BLANK_TEXT, MAX_TEXT, TOO_LONG_TEXT, textLength } from '@/common/chatinput_methods';
-import { FAILED_STATUS, SAVE_REFUSED_TEXT } from '@/common/chat_methods';
+import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
+import { REPLY_CHAT } from '@/chat/records';
+import { readChatAhead } from '@/chat/ahead';
+import { nextId, BLANK_TEXT, MAX_TEXT, TOO_LONG_TEXT, textLength } from '@/chat/chatinput_methods';
+import { FAILED_STATUS, SAVE_REFUSED_TEXT } from '@/chat/chat_methods';
 import { nowMs } from '@/common/acommon';
 
 export const MY_TAB = '/pages/my/my';

@@ -6,7 +6,7 @@
 // memoised on the fields its kind draws (as v-memo would).
 import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, onUpdated, ref, toRaw, withMemo, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
 import { isRecord, str } from '@/common/read';
-import type { MessageRecord } from '@/common/chat_methods';
+import type { MessageRecord } from '@/chat/chat_methods';
 import uParse from '@/components/uParse/index.vue';
 import {
   NEARBY,
