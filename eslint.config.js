@@ -35,7 +35,8 @@ const platformOnlyImports = {
 };
 
 // The floors: the platform below everything, shared modules above it, then shared screen parts, then
-// the page folders, each of which stands on its own; the app wires them together.
+// the conversation wing, then the page folders, each of which stands on its own; the app wires them
+// together.
 const floors = {
   platform: [
     {
@@ -45,11 +46,12 @@ const floors = {
   ],
   common: [
     {
-      group: ['@/app/*', '!@/app/types', '../app/*', '!../app/types', '@/pages/*', '../pages/*', '@/components/*', '../components/*'],
-      message: 'Shared modules name the app only through the types of src/app/types.ts, and never a screen part or a page.',
+      group: ['@/app/*', '!@/app/types', '../app/*', '!../app/types', '@/pages/*', '../pages/*', '@/components/*', '../components/*', '@/chat/*', '../chat/*'],
+      message: 'Shared modules name the app only through the types of src/app/types.ts, and never a screen part, the conversation or a page.',
     },
   ],
-  components: [{ group: ['@/pages/*', '**/pages/*'], message: 'Shared screen parts do not reach into page folders.' }],
+  components: [{ group: ['@/pages/*', '**/pages/*', '@/chat/*', '**/chat/*'], message: 'Shared screen parts do not reach into the conversation or page folders.' }],
+  chat: [{ group: ['@/pages/*', '**/pages/*'], message: 'The conversation does not reach into page folders.' }],
   pages: [
     {
       group: ['@/pages/*', '../*/**', '../../*/**'],
@@ -111,6 +113,11 @@ export default tseslint.config(
     files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnlyImports.patterns, ...floors.components] }] },
+  },
+  {
+    files: ['src/chat/**/*.ts', 'src/chat/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnlyImports.patterns, ...floors.chat] }] },
   },
   {
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],

@@ -4,8 +4,8 @@
 // benchmark can tell the read from what comes after it.
 import { webStorage } from '@/platform/web/storage';
 import { webCopies } from '@/platform/web/copies';
-import { readChatAhead } from '@/common/chat_ahead';
-import { chatKeys } from '@/common/chat_records';
+import { readChatAhead } from '@/chat/ahead';
+import { chatKeys } from '@/chat/records';
 import type { StorageFacility } from '@/platform/types';
 
 /** When the page's code began to run. */

@@ -16,11 +16,11 @@ import { began, listRead, storage } from './ahead';
 import { createApp, h, nextTick, reactive, toRaw } from 'vue';
 import { webStorage } from '@/platform/web/storage';
 import { webCopies } from '@/platform/web/copies';
-import { chatKeys, useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
+import { chatKeys, useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
 import { APP_KEY } from '@/app/page';
 import type { AppContext } from '@/app/context';
 import type { Platform } from '@/platform/types';
-import zhichatpop from '@/components/zhichatpop/index.vue';
+import zhichatpop from '@/chat/zhichatpop/index.vue';
 import '@/app/app.css';
 
 const t0 = began;

@@ -19,9 +19,9 @@ describe('compile hints', () => {
         type: 'chunk',
         name: 'zhichatpop',
         code: 'export const a = 1;',
-        moduleIds: [root + 'node_modules/@tanstack/virtual-core/dist/esm/index.js', root + 'src/components/zhichatpop/index.vue?vue&type=script&setup=true&lang.ts'],
+        moduleIds: [root + 'node_modules/@tanstack/virtual-core/dist/esm/index.js', root + 'src/chat/zhichatpop/index.vue?vue&type=script&setup=true&lang.ts'],
       },
-      engine: { type: 'chunk', name: 'chat_methods', code: 'export const b = 2;', moduleIds: ['C:\\velorin\\src\\common\\chat_methods.ts'] },
+      engine: { type: 'chunk', name: 'chat_methods', code: 'export const b = 2;', moduleIds: ['C:\\velorin\\src\\chat\\chat_methods.ts'] },
       lazy: { type: 'chunk', isEntry: false, name: 'zhichat', code: 'export default 1;', moduleIds: [root + 'src/pages/zhichat/zhichat.vue'] },
       // a file of the same name elsewhere is another module
       other: { type: 'chunk', name: 'sanitize', code: 'export default 3;', moduleIds: [root + 'node_modules/x/src/common/sanitize.tsx'] },

@@ -8,8 +8,8 @@ import { defineAsyncComponent, type Component } from 'vue';
 import Placeholder from '@/components/Placeholder.vue';
 import HomeView from '@/pages/index/index.vue';
 import { preloadIndex } from '@/pages/index/index';
-import { readChatAhead } from '@/common/chat_ahead';
-import { REPLY_CHAT } from '@/common/chat_records';
+import { readChatAhead } from '@/chat/ahead';
+import { REPLY_CHAT } from '@/chat/records';
 import { FIRST_SCREEN } from './routes';
 import type { AppContext } from './types';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PREPARE_WITHIN_MS, createSanitizer, keptStyle, prepareSanitizer, sanitizeHtml, sanitizeNodes } from './sanitize';
-import { tutorialRecord } from './chat_methods';
+import { tutorialRecord } from '@/chat/chat_methods';
 import type { WindowLike } from '@/platform/richtext';
 
 // ---------------------------------------------------------------- hostile markup, by family

@@ -13,8 +13,8 @@ import { call } from '@/common/call';
 import { listState, useList } from '@/common/list';
 import { ATTACHMENT_PATH, EP, type AnswerOf } from '@/common/endpoints';
 import { showTimePipe } from '@/common/acommon';
-import { readChatDocument, chatViewOf } from '@/common/chat_document';
-import type { MemberRecord, MessageRecord } from '@/common/chat_methods';
+import { readChatDocument, chatViewOf } from '@/chat/document';
+import type { MemberRecord, MessageRecord } from '@/chat/chat_methods';
 import { num, str, type Rec } from '@/common/read';
 import {
   copyOf,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { EP } from '@/common/endpoints';
-import { chatKeys } from '@/common/chat_records';
+import { chatKeys } from '@/chat/records';
 import { createSetpage, DELETE_DONE, LOOK_NOT_KEPT, NO_ANSWER, NOT_SIGNED_IN, UNSUPPORTED_TITLE, unsupportedText } from './setpage';
 import { LOOKSET } from '@/common/look';
 

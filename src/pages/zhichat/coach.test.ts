@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import type { RecordedRequest } from '@/platform/fake';
-import type { MessageRecord } from '@/common/chat_methods';
+import type { MessageRecord } from '@/chat/chat_methods';
 import { EP } from '@/common/endpoints';
 import { createZhichat, MENU } from './zhichat';
 import { CARE_TITLE, COMPARE, NO_VOICES, USED_TEXT, comparedText, sharedWhy, whyRows } from './coach';

@@ -16,8 +16,8 @@ import { EP, type Voice } from '@/common/endpoints';
 import { useCommonMethods } from '@/common/common_methods';
 import { isRecord, list, num, str } from '@/common/read';
 import { whyOf, type Why } from '@/common/why';
-import { PERSONTYPES } from '@/common/chatinput_methods';
-import type { MessageRecord } from '@/common/chat_methods';
+import { PERSONTYPES } from '@/chat/chatinput_methods';
+import type { MessageRecord } from '@/chat/chat_methods';
 
 export const COMPARE = '六种风格对比';
 export const COMPARE_TITLE = '六种风格怎么回';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type RecordedRequest } from '@/platform/fake';
-import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } from '@/common/chat_methods';
-import { BLANK_TEXT, TOO_LONG_TEXT } from '@/common/chatinput_methods';
+import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } from '@/chat/chat_methods';
+import { BLANK_TEXT, TOO_LONG_TEXT } from '@/chat/chatinput_methods';
 import { AVATARS, MENU, NOT_LOADED_TEXT, TYPING_AFTER, RESTORE_WAIT, SEND_FAILED_TEXT, UNFIT, UNFIT_DONE, createZhichat } from './zhichat';
 import { EP } from '@/common/endpoints';
 import { COMPARE } from './coach';

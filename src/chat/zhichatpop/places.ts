@@ -11,7 +11,7 @@
 // (see keyDrawn); until then its place stands for it: nothing has been measured for it yet.
 import { computed, shallowRef, toRaw, type Ref } from 'vue';
 import { isRecord } from '@/common/read';
-import type { MessageRecord } from '@/common/chat_methods';
+import type { MessageRecord } from '@/chat/chat_methods';
 import { estimateHeight, type RowContext } from './format';
 
 /** A list anchored at its end works out exact first guesses for this many rows at its end at first. */

@@ -23,7 +23,7 @@ vi.mock('@/common/sanitize', async (original) => {
 import { prepareSanitizer } from '@/common/sanitize';
 import { APP_KEY } from '@/app/page';
 import { createTestApp } from '@/app/testing';
-import { useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
+import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
 
 const NOW = new Date(2026, 6, 15, 10, 0, 0).getTime();
 const ME: MemberRecord = { vid: 0, usename: '我', headimg: '/static/vadodiv/2.jpg', headimgissys: 0 };

@@ -34,14 +34,14 @@
 import { isReactive, nextTick, reactive, toRaw } from 'vue';
 import type { AppContext } from '@/app/types';
 import type { RecordResult, ScreenRecorder } from '@/platform/types';
-import { nowMs } from './acommon';
-import { isRecord, num, rec, str, type Rec } from './read';
-import { mergeConversation } from './chat_merge';
-import { chatKeys, CHAT_TOPIC, type ChatNotice, type MemberRecord, type MessageRecord } from './chat_records';
-import { dropChatAhead, readStoredChat, takeChatAhead } from './chat_ahead';
-import { loadGset } from './gset';
+import { nowMs } from '@/common/acommon';
+import { isRecord, num, rec, str, type Rec } from '@/common/read';
+import { mergeConversation } from './merge';
+import { chatKeys, CHAT_TOPIC, type ChatNotice, type MemberRecord, type MessageRecord } from './records';
+import { dropChatAhead, readStoredChat, takeChatAhead } from './ahead';
+import { loadGset } from '@/common/gset';
 
-export { chatKeys, CHAT_TOPIC, type ChatNotice, type MemberRecord, type MessageRecord } from './chat_records';
+export { chatKeys, CHAT_TOPIC, type ChatNotice, type MemberRecord, type MessageRecord } from './records';
 
 /** The id after the last message of the list (1 for an empty list). */
 export function nextIdOf(list: readonly unknown[]): number {

@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import chatpop from './index.vue';
 import { APP_KEY } from '@/app/page';
 import { createTestApp } from '@/app/testing';
-import { readChatDocument, type ChatView } from '@/common/chat_document';
-import type { MessageRecord } from '@/common/chat_methods';
+import { readChatDocument, type ChatView } from '@/chat/document';
+import type { MessageRecord } from '@/chat/chat_methods';
 
 const NOW = Date.now();
 

@@ -7,7 +7,7 @@ import zhichatpop from './index.vue';
 import { messageLabel, members } from './format';
 import { APP_KEY } from '@/app/page';
 import { createTestApp } from '@/app/testing';
-import type { MemberRecord, MessageRecord } from '@/common/chat_methods';
+import type { MemberRecord, MessageRecord } from '@/chat/chat_methods';
 
 const NOW = new Date(2026, 6, 15, 10, 0, 0).getTime();
 const AT_930 = new Date(2026, 6, 15, 9, 30, 0).getTime();

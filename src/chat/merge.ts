@@ -7,8 +7,8 @@
 // never change once it is made: id, vid, kind, time and, except for pictures (whose address is
 // replaced when the picture fails to load), content. Messages that look alike are counted, not
 // merged into one.
-import { isRecord, str } from './read';
-import type { MessageRecord } from './chat_records';
+import { isRecord, str } from '@/common/read';
+import type { MessageRecord } from './records';
 
 /** What a message is known by across copies. */
 export function messageSig(m: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatViewOf, DOCUMENT_AVATAR, readChatDocument } from './chat_document';
+import { chatViewOf, DOCUMENT_AVATAR, readChatDocument } from './document';
 
 const opts = { attachment: (id: string) => 'http://service.test/forum.php?mod=attachment&aid=' + id };
 

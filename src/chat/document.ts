@@ -7,7 +7,7 @@
 //   const doc = readChatDocument(tinfo.message, { attachment: (id) => siteurl + ATTACHMENT_PATH + id });
 //   if (doc) { state.chattype = doc.chattype; state.vusers = doc.vusers; state.messagelist = doc.messagelist; }
 //   // the view: chatViewOf(doc.chattype) names the conversation view, undefined draws nothing
-import { isRecord, num, str, type Rec } from './read';
+import { isRecord, num, str, type Rec } from '@/common/read';
 import { isTutorial, type MemberRecord, type MessageRecord } from './chat_methods';
 
 /** The avatar every member of a published conversation gets: the document carries no pictures. */

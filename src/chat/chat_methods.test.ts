@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp } from '@/app/testing';
 import { createFakeShared, deferred } from '@/platform/fake';
-import { rec } from './read';
+import { rec } from '@/common/read';
 import type { RecordResult, ScreenRecorder } from '@/platform/types';
 import {
   ASK_CLEAR,

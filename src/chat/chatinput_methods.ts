@@ -17,8 +17,8 @@
 import { isReactive, reactive } from 'vue';
 import type { AppContext } from '@/app/types';
 import { nextIdOf, type MessageRecord } from './chat_methods';
-import { nowMs } from './acommon';
-import { num } from './read';
+import { nowMs } from '@/common/acommon';
+import { num } from '@/common/read';
 
 export const PERSONTYPES = ['综合', '幽默', '机智', '励志', '怼人', '甜蜜'] as const;
 export const DRAWER_TITLE = '选择角色性格';

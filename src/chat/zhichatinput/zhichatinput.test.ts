@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '@/app/testing';
 import { APP_KEY } from '@/app/page';
-import type { MessageRecord } from '@/common/chat_methods';
+import type { MessageRecord } from '@/chat/chat_methods';
 import zhichatinput from './index.vue';
 
 const T0 = new Date(2024, 4, 10, 12, 0, 0).getTime();

@@ -4,7 +4,7 @@ import type { InjectionKey } from 'vue';
 import { HTMLDeCode, showTimePipe } from '@/common/acommon';
 import { isRecord, num, str } from '@/common/read';
 import { hasWhy } from '@/common/why';
-import type { MemberRecord, MessageRecord } from '@/common/chat_methods';
+import type { MemberRecord, MessageRecord } from '@/chat/chat_methods';
 
 /** What a picture that failed to load becomes, in memory (as the app has always stored it). */
 export const ERROR_PICTURE = '../../static/sysimg/erropic.jpg';

@@ -6,7 +6,7 @@ import zhichatpop from './index.vue';
 import { clock, estimateHeight, members } from './format';
 import { APP_KEY } from '@/app/page';
 import { createTestApp } from '@/app/testing';
-import { useChatEngine, type MemberRecord, type MessageRecord } from '@/common/chat_methods';
+import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
 
 // Local time is Asia/Shanghai in tests. "Now" is Wednesday 2026-07-15 10:00.
 const NOW = new Date(2026, 6, 15, 10, 0, 0).getTime();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeConversation } from './chat_merge';
+import { mergeConversation } from './merge';
 import type { MessageRecord } from './chat_methods';
 
 const m = (id: number, mcon: string, extra: Partial<MessageRecord> = {}): MessageRecord => ({

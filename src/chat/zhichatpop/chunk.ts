@@ -7,7 +7,7 @@
 import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, onUpdated, ref, toRaw, withMemo, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
 import { isRecord, str } from '@/common/read';
 import { hasWhy } from '@/common/why';
-import type { MessageRecord } from '@/common/chat_methods';
+import type { MessageRecord } from '@/chat/chat_methods';
 import uParse from '@/components/uParse/index.vue';
 import {
   NEARBY,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '@/app/testing';
-import { useChatEngine, type MessageRecord } from '@/common/chat_methods';
+import { useChatEngine, type MessageRecord } from '@/chat/chat_methods';
 import chatmenu from './index.vue';
 
 const ITEMS = ['复制', '删除', '清空所有', '开始播放'];

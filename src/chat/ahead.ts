@@ -9,8 +9,8 @@
 // copy writes the conversation's keys itself (`dropChatAhead`, e.g. when the stored conversation is
 // handed to its owner), and after AHEAD_TTL. No framework here: the app's entry starts it.
 import type { CopiesFacility, StorageFacility } from '@/platform/types';
-import { rec } from './read';
-import { chatKeys, CHAT_TOPIC } from './chat_records';
+import { rec } from '@/common/read';
+import { chatKeys, CHAT_TOPIC } from './records';
 
 /** How long a read made ahead waits for the load it stands in for. */
 export const AHEAD_TTL = 10000;

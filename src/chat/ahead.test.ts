@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp } from '@/app/testing';
 import { createFakeShared } from '@/platform/fake';
-import { AHEAD_TTL, readChatAhead } from './chat_ahead';
+import { AHEAD_TTL, readChatAhead } from './ahead';
 import { tutorialRecord, useChatEngine, type MessageRecord } from './chat_methods';
 
 const KEY = 'chat_zhi_messagelist_1';
