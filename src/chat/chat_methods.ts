@@ -32,7 +32,7 @@
 // A reply whose answer arrives after the playback has stopped is appended to the restored
 // conversation. A "开始播放" chosen while a playback (or its recording start) runs is ignored.
 import { isReactive, nextTick, reactive, toRaw } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { RecordResult, ScreenRecorder } from '@/platform/types';
 import { nowMs } from '@/common/acommon';
 import { isRecord, num, rec, str, type Rec } from '@/common/read';

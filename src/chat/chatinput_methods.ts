@@ -15,7 +15,7 @@
 // The screen keeps the persona: a choice is only reported, and the highlight follows the screen's
 // `persontype` as it stands.
 import { isReactive, reactive } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { nextIdOf, type MessageRecord } from './chat_methods';
 import { nowMs } from '@/common/acommon';
 import { num } from '@/common/read';

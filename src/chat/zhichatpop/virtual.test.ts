@@ -21,7 +21,7 @@ vi.mock('@/common/sanitize', async (original) => {
   return { ...m, prepareSanitizer: vi.fn(m.prepareSanitizer) };
 });
 import { prepareSanitizer } from '@/common/sanitize';
-import { APP_KEY } from '@/app/page';
+import { APP_KEY } from '@/components/page';
 import { createTestApp } from '@/app/testing';
 import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
 

@@ -4,7 +4,7 @@ import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import zhichatpop from './index.vue';
 import { clock, estimateHeight, members } from './format';
-import { APP_KEY } from '@/app/page';
+import { APP_KEY } from '@/components/page';
 import { createTestApp } from '@/app/testing';
 import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
 

@@ -4,7 +4,7 @@
 // that does not know the deletion says so honestly, and how to ask its staff instead; its refusal
 // (a withdrawal still pending) is shown as it is; without an answer nothing has happened.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { call, type Outcome } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { forgetChat } from '@/chat/chat_methods';

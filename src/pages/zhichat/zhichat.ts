@@ -23,7 +23,7 @@
 // copy of it or of one of its lines, and "不合适", a menu item of the assistant's replies that carry
 // an id. A report that fails is not retried, and never troubles the user.
 import { reactive, toRefs, watch } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { LOGPARA, readSignInRecord } from '@/common/session';
 import { isRecord, num, str } from '@/common/read';
 import { call } from '@/common/call';
