@@ -23,7 +23,8 @@ vi.mock('@/common/sanitize', async (original) => {
 import { prepareSanitizer } from '@/common/sanitize';
 import { APP_KEY } from '@/components/page';
 import { createTestApp } from '@/app/testing';
-import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
+import type { MemberRecord, MessageRecord } from '@/chat/chat_methods';
+import { chatModel } from '@/chat/testing';
 
 const NOW = new Date(2026, 6, 15, 10, 0, 0).getTime();
 const ME: MemberRecord = { vid: 0, usename: '我', headimg: '/static/vadodiv/2.jpg', headimgissys: 0 };
@@ -371,7 +372,7 @@ describe('a long conversation in a scrolling page', () => {
 
   it('plays the conversation back one message at a time, each drawn at the bottom', async () => {
     const t = createTestApp();
-    const m = useChatEngine(reactive({ chatflag: 'zhi' }), t.app);
+    const m = chatModel({ chatflag: 'zhi' }, t.app);
     m.vusers = [ME, ZU];
     m.messagelist = texts(400);
     m.play_speed = 1500;

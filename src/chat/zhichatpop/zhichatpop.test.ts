@@ -6,7 +6,8 @@ import zhichatpop from './index.vue';
 import { clock, estimateHeight, members } from './format';
 import { APP_KEY } from '@/components/page';
 import { createTestApp } from '@/app/testing';
-import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
+import type { MemberRecord, MessageRecord } from '@/chat/chat_methods';
+import { chatModel } from '@/chat/testing';
 
 // Local time is Asia/Shanghai in tests. "Now" is Wednesday 2026-07-15 10:00.
 const NOW = new Date(2026, 6, 15, 10, 0, 0).getTime();
@@ -404,7 +405,7 @@ describe('long press and tap', () => {
 
   it("hands the engine's menu and copy exactly what they take", async () => {
     const t = createTestApp();
-    const m = useChatEngine(reactive({ chatflag: 'zhi' }), t.app);
+    const m = chatModel({ chatflag: 'zhi' }, t.app);
     m.windowWidth = 375;
     m.windowHeight = 667;
     m.vusers = [ME, ZU];
