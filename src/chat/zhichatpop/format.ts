@@ -316,3 +316,9 @@ export function estimateHeight(m: unknown, ms: Members, width: number = PHONE_WI
     }
   }
 }
+
+/** The list index of a row's element ("msg" + index), or NaN. */
+export function rowIndex(el: Element | null | undefined): number {
+  const row = el?.closest('.zc-row');
+  return row && row.id.startsWith('msg') ? Number(row.id.slice(3)) : NaN;
+}
