@@ -35,28 +35,35 @@ const platformOnlyImports = {
 };
 
 // The floors: the platform below everything, shared modules above it, then shared screen parts, then
-// the conversation wing, then the page folders, each of which stands on its own; the app wires them
-// together.
+// the conversation wing, then the page folders, each of which stands on its own. src/app/ is the roof
+// that wires them together (start-up, the screen table, the views of the routes): only the entry,
+// main.ts, imports it, and nothing below it does.
+const roof = {
+  group: ['@/app', '@/app/*', '**/app/*'],
+  message: 'src/app/ is the roof: only main.ts imports it. What a floor needs of it lives on that floor (the context types in src/common/context.ts, useApp and usePage in src/components/page.ts).',
+};
 const floors = {
   platform: [
     {
-      group: ['@/app', '@/app/*', '@/common/*', '@/components/*', '@/pages/*', '**/app/*', '**/common/*', '**/components/*', '**/pages/*'],
+      group: ['@/app', '@/app/*', '@/common/*', '@/components/*', '@/chat/*', '@/pages/*', '**/app/*', '**/common/*', '**/components/*', '**/chat/*', '**/pages/*'],
       message: 'src/platform/ stands on its own: what it needs of the screens lives in src/platform/.',
     },
   ],
   common: [
     {
-      group: ['@/app/*', '!@/app/types', '../app/*', '!../app/types', '@/pages/*', '../pages/*', '@/components/*', '../components/*', '@/chat/*', '../chat/*'],
-      message: 'Shared modules name the app only through the types of src/app/types.ts, and never a screen part, the conversation or a page.',
+      group: ['@/pages/*', '../pages/*', '@/components/*', '../components/*', '@/chat/*', '../chat/*'],
+      message: 'Shared modules never name a screen part, the conversation or a page.',
     },
+    roof,
   ],
-  components: [{ group: ['@/pages/*', '**/pages/*', '@/chat/*', '**/chat/*'], message: 'Shared screen parts do not reach into the conversation or page folders.' }],
-  chat: [{ group: ['@/pages/*', '**/pages/*'], message: 'The conversation does not reach into page folders.' }],
+  components: [{ group: ['@/pages/*', '**/pages/*', '@/chat/*', '**/chat/*'], message: 'Shared screen parts do not reach into the conversation or page folders.' }, roof],
+  chat: [{ group: ['@/pages/*', '**/pages/*'], message: 'The conversation does not reach into page folders.' }, roof],
   pages: [
     {
       group: ['@/pages/*', '../*/**', '../../*/**'],
       message: 'A page folder does not import another page folder: move what both use to src/components/ or src/common/.',
     },
+    roof,
   ],
 };
 

@@ -13,12 +13,13 @@
 // Like the app when a chat screen is first opened, the page starts reading the stored conversation
 // before the screen's code runs (ahead.ts, imported first); the chat engine's load takes that read.
 import { began, listRead, storage } from './ahead';
-import { createApp, h, nextTick, reactive, toRaw } from 'vue';
+import { createApp, h, nextTick, toRaw } from 'vue';
 import { webStorage } from '@/platform/web/storage';
 import { webCopies } from '@/platform/web/copies';
-import { chatKeys, useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
-import { APP_KEY } from '@/app/page';
-import type { AppContext } from '@/app/context';
+import { chatKeys, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
+import { chatModel } from '@/chat/testing';
+import { APP_KEY } from '@/components/page';
+import type { AppContext } from '@/common/context';
 import type { Platform } from '@/platform/types';
 import zhichatpop from '@/chat/zhichatpop/index.vue';
 import '@/app/app.css';
@@ -132,7 +133,7 @@ function platform(): Platform {
 async function openChat() {
   const p = platform();
   const app = { platform: p } as AppContext;
-  const m = useChatEngine(reactive({ chatflag: 'zhi' }), app);
+  const m = chatModel({ chatflag: 'zhi' }, app);
   m.vid = n;
   m.vusers = MEMBERS;
   // The message list view over the engine's state, as a chat screen holds it.

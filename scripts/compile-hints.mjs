@@ -7,7 +7,7 @@
 export const HINT = '//# allFunctionsCalledOnLoad';
 
 /** The modules, from the project's root, whose files carry the hint besides the entry. */
-export const OPENING = ['src/chat/zhichatpop/index.vue', 'src/common/sanitize.ts', 'src/chat/chat_methods.ts'];
+export const OPENING = ['src/chat/zhichatpop/index.vue', 'src/chat/zhichatpop/window.ts', 'src/common/sanitize.ts', 'src/chat/chat_methods.ts', 'src/chat/store.ts'];
 
 const holds = (chunk, modules) =>
   (chunk.moduleIds ?? []).some((id) => {

@@ -3,10 +3,10 @@
 import { createShell, createWebPlatform, keepFirstVisit, registerServiceWorker, type WebPlatform } from '@/platform/web';
 import { beginStartUp, createAppContext } from '@/app/context';
 import { loadSettings } from '@/app/settings';
-import { APP_NAME, VERSION_CODE, VERSION_NAME } from '@/app/globaldata';
+import { APP_NAME, VERSION_CODE, VERSION_NAME } from '@/common/version';
 import { FIRST_SCREEN, TABS, routeTable, screen } from '@/app/routes';
 import { preloadFirstScreen, viewOf } from '@/app/views';
-import { APP_KEY } from '@/app/page';
+import { APP_KEY } from '@/components/page';
 import { sharedComponents } from '@/app/components';
 import { announceUpdate } from '@/app/update';
 import { DEFAULT_LOOK, restoreLook } from '@/common/look';

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
 import { createGlobalData, channelCode } from './globaldata';
-import type { AppContext, GlobalData, Settings } from './types';
+import type { AppContext, GlobalData, Settings } from '@/common/context';
 import { createRequest, createUpload } from '@/common/request';
 import { createSession, readSignInRecord, LOGPARA } from '@/common/session';
 import { createReach } from '@/common/reach';
@@ -11,7 +11,7 @@ import { requestOf } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { createLinks } from './links';
 
-export type { AppContext } from './types';
+export type { AppContext } from '@/common/context';
 
 export function createAppContext(platform: Platform, settings: Settings): AppContext {
   const globalData = reactive(createGlobalData(settings)) as GlobalData;

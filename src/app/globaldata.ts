@@ -1,12 +1,9 @@
 // The app-wide configuration record. Created before the first screen; only start-up writes the
 // device and channel keys.
-import type { GlobalData, Settings } from './types';
+import type { GlobalData, Settings } from '@/common/context';
+import { VERSION_CODE } from '@/common/version';
 
-export const APP_NAME = 'Velorin';
-export const VERSION_NAME = '1.4.0';
-export const VERSION_CODE = 140;
-
-export type { GlobalData } from './types';
+export type { GlobalData } from '@/common/context';
 
 export function createGlobalData(settings: Settings): GlobalData {
   return {

@@ -8,6 +8,7 @@
 //   app.links.open('https://example.com/')    // false: not an address of the app; nothing happens
 import type { PageInfo, Platform } from '@/platform/types';
 import type { Session } from '@/common/session';
+import type { AppLinks } from '@/common/context';
 import { screen } from './routes';
 
 /** The app's own scheme on the phone (the Android manifest declares it). */
@@ -20,16 +21,6 @@ export const MY_TAB = '/pages/my/my';
 /** How long a screen a guest was asked to sign in for waits to be opened. */
 export const PENDING_FOR = 10 * 60 * 1000;
 
-export interface AppLinks {
-  /** Opens the screen an address names; false when it names none (then nothing happens). */
-  open(href: unknown): boolean;
-  /** Opens a screen of the table by its route ("pages/x/y?query"), asking a guest to sign in when it needs a session. */
-  openRoute(route: string): void;
-  /** The user has signed in: the screen they were asked to sign in for is opened (once). */
-  resume(): void;
-  /** Start-up opened a screen from the address: a guest on a screen that needs a session is asked to sign in. */
-  guardFirst(): void;
-}
 
 const ROUTE = /^pages\/[a-z0-9_]+(?:\/[a-z0-9_]+)+$/i;
 

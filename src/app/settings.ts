@@ -1,7 +1,7 @@
 // Build settings. Every value is fixed when the app is built (Vite's VITE_… variables); the defaults
 // point at the reference service on the same origin as the app.
 
-import type { Settings } from './types';
+import type { Settings } from '@/common/context';
 
 /** Every build setting, as the README's table shows it (a test keeps the two the same). */
 export const SETTINGS = [
@@ -35,7 +35,7 @@ function folderOf(pageUrl: string | undefined): string {
   return new URL('./', pageUrl.split('#')[0]).href;
 }
 
-export type { Settings } from './types';
+export type { Settings } from '@/common/context';
 
 function parseTexts(raw: string): Record<string, string> {
   try {

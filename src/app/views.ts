@@ -5,13 +5,13 @@
 // Every other view is loaded when its screen is first opened; a screen whose opening waits for
 // stored data can start reading it while its view loads (WHILE_LOADING).
 import { defineAsyncComponent, type Component } from 'vue';
-import Placeholder from '@/components/Placeholder.vue';
+import Placeholder from './Placeholder.vue';
 import HomeView from '@/pages/index/index.vue';
 import { preloadIndex } from '@/pages/index/index';
 import { readChatAhead } from '@/chat/ahead';
 import { REPLY_CHAT } from '@/chat/records';
 import { FIRST_SCREEN } from './routes';
-import type { AppContext } from './types';
+import type { AppContext } from '@/common/context';
 
 const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']);
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { createTestApp } from '@/app/testing';
 import { createFakeShared } from '@/platform/fake';
 import { AHEAD_TTL, readChatAhead } from './ahead';
-import { tutorialRecord, useChatEngine, type MessageRecord } from './chat_methods';
+import { tutorialRecord, type MessageRecord } from './chat_methods';
+import { chatModel } from './testing';
 
 const KEY = 'chat_zhi_messagelist_1';
 const META = 'chat_zhi_messagelist_meta_1';
@@ -15,7 +15,7 @@ function msg(id: number, mcon: string): MessageRecord {
 const mcons = (list: MessageRecord[]) => list.map((r) => r.mcon);
 
 function engine(app: ReturnType<typeof createTestApp>['app']) {
-  return useChatEngine(reactive({ chatflag: 'zhi', vid: 1 }), app);
+  return chatModel({ chatflag: 'zhi', vid: 1 }, app);
 }
 
 beforeEach(() => {

@@ -15,9 +15,11 @@ import {
   isTutorial,
   nextIdOf,
   tutorialRecord,
+  chatEngineData,
   useChatEngine,
   type MessageRecord,
 } from './chat_methods';
+import { chatModel } from './testing';
 
 const KEY = 'chat_zhi_messagelist_1';
 const VKEY = 'chat_zhi_lastvtime_1';
@@ -33,7 +35,7 @@ function tip(id: number, t: number): MessageRecord {
 
 function setup(opts: Parameters<typeof createTestApp>[0] = {}) {
   const { app, fake } = createTestApp(opts);
-  const m = useChatEngine(reactive({ chatflag: 'zhi', vid: 1, popButton1: ['复制', '删除', '清空所有', '开始播放'] }), app);
+  const m = chatModel({ chatflag: 'zhi', vid: 1, popButton1: ['复制', '删除', '清空所有', '开始播放'] }, app);
   return { app, fake, m };
 }
 
@@ -46,6 +48,29 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the engine over a screen state', () => {
+  it('acts on the state it is given and adds nothing to it: the screen spreads the operations into its model', async () => {
+    const { app, fake } = createTestApp();
+    const state = reactive({ ...chatEngineData(), chatflag: 'zhi', vid: 1, own: 'x' });
+    const keys = Object.keys(state).sort();
+    const chat = useChatEngine(state, app);
+    expect(Object.keys(state).sort()).toEqual(keys);
+    await chat.loadchat();
+    chat.addmeslist(msg(1, 'a'));
+    await chat.savestorage();
+    // the store, the playback and the menu see one state
+    state.midhandle = 0;
+    chat.dialogplay();
+    expect(state.playing).toBe(1);
+    expect(state.messagelist).toEqual([]);
+    expect(await chat.savestorage()).toBe(false);
+    chat.chatunload();
+    expect(state.playing).toBe(0);
+    expect(mcons(stored(fake))).toEqual([T0, 'a']);
+    expect(mcons(state.messagelist)).toEqual([T0, 'a']);
+  });
 });
 
 describe('storage keys', () => {
@@ -167,7 +192,7 @@ describe('loading a conversation', () => {
 
   it('starts other flags with an empty list', async () => {
     const { app } = createTestApp();
-    const m = useChatEngine(reactive({ chatflag: 'qq', vid: 2 }), app);
+    const m = chatModel({ chatflag: 'qq', vid: 2 }, app);
     await m.loadchat();
     expect(m.messagelist).toEqual([]);
   });
@@ -415,7 +440,7 @@ describe('message actions', () => {
     expect(m.messagelist).toEqual([tutorialRecord()]);
 
     vi.setSystemTime(T0 + 120000);
-    const again = useChatEngine(reactive({ chatflag: 'zhi', vid: 1 }), app);
+    const again = chatModel({ chatflag: 'zhi', vid: 1 }, app);
     await again.readlastvtime();
     await again.loadchat();
     expect(again.messagelist).toEqual([tutorialRecord()]);
@@ -829,7 +854,7 @@ describe('whose conversation is stored', () => {
   const META = 'chat_zhi_messagelist_meta_1';
 
   async function open(fake: ReturnType<typeof setup>['fake'], uid: string | number) {
-    const m = useChatEngine(reactive({ chatflag: 'zhi', vid: 1 }), { platform: fake });
+    const m = chatModel({ chatflag: 'zhi', vid: 1 }, { platform: fake });
     await m.claimchat(uid);
     await m.readlastvtime();
     await m.loadchat();
@@ -876,8 +901,8 @@ describe('two copies of the app over one storage', () => {
     const shared = createFakeShared();
     const a = createTestApp({ shared });
     const b = createTestApp({ shared });
-    const ma = useChatEngine(reactive({ chatflag: 'zhi', vid: 1 }), a.app);
-    const mb = useChatEngine(reactive({ chatflag: 'zhi', vid: 1 }), b.app);
+    const ma = chatModel({ chatflag: 'zhi', vid: 1 }, a.app);
+    const mb = chatModel({ chatflag: 'zhi', vid: 1 }, b.app);
     shared.store.set(KEY, [msg(1, 'old')]);
     await ma.loadchat();
     await mb.loadchat();
@@ -903,8 +928,8 @@ describe('two copies of the app over one storage', () => {
     const a = createTestApp({ shared });
     const b = createTestApp({ shared });
     shared.store.set(KEY, [msg(1, 'x'), msg(2, 'y')]);
-    const ma = useChatEngine(reactive({ chatflag: 'zhi', vid: 1, lastvtime: T0 }), a.app);
-    const mb = useChatEngine(reactive({ chatflag: 'zhi', vid: 1, lastvtime: T0 }), b.app);
+    const ma = chatModel({ chatflag: 'zhi', vid: 1, lastvtime: T0 }, a.app);
+    const mb = chatModel({ chatflag: 'zhi', vid: 1, lastvtime: T0 }, b.app);
     await ma.loadchat();
     await mb.loadchat();
     // B does not hear of A's write before it writes itself.
@@ -924,8 +949,8 @@ describe('two copies while an answer is on its way', () => {
     const a = createTestApp({ shared });
     const b = createTestApp({ shared });
     shared.store.set(KEY, [msg(1, 'old')]);
-    const ma = useChatEngine(reactive({ chatflag: 'zhi', vid: 1, lastvtime: T0 }), a.app);
-    const mb = useChatEngine(reactive({ chatflag: 'zhi', vid: 1, lastvtime: T0 }), b.app);
+    const ma = chatModel({ chatflag: 'zhi', vid: 1, lastvtime: T0 }, a.app);
+    const mb = chatModel({ chatflag: 'zhi', vid: 1, lastvtime: T0 }, b.app);
     await ma.loadchat();
     await mb.loadchat();
     const question = msg(2, '问');

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { reactive, toRefs } from 'vue';
 import { createTestApp } from '@/app/testing';
 import type { MessageRecord } from './chat_methods';
-import { BLANK_TEXT, LAYER_OPEN, MAX_TEXT, PERSONTYPES, TOO_LONG_TEXT, nextId, textLength, useChatInput, type ChatInputInputs } from './chatinput_methods';
+import { BLANK_TEXT, LAYER_OPEN, MAX_TEXT, PERSONTYPES, TOO_LONG_TEXT, chatInputData, nextId, textLength, useChatInput, type ChatInputInputs } from './chatinput_methods';
 
 const T0 = new Date(2024, 4, 10, 12, 0, 0).getTime();
 
@@ -15,21 +15,19 @@ function setup(inputs: Partial<ChatInputInputs> = {}) {
   const sent: MessageRecord[] = [];
   const chosen: number[] = [];
   const screen = reactive({ messagelist: [] as MessageRecord[], talking_vid: 0, persontype: 0, ...inputs });
-  const s = useChatInput(
-    reactive({
-      get messagelist() {
-        return screen.messagelist;
-      },
-      get talking_vid() {
-        return screen.talking_vid;
-      },
-      get persontype() {
-        return screen.persontype;
-      },
-    }),
-    app,
-    { send: (r) => sent.push(r), persontype: (i) => chosen.push(i) },
-  );
+  const state = reactive({
+    ...chatInputData(),
+    get messagelist() {
+      return screen.messagelist;
+    },
+    get talking_vid() {
+      return screen.talking_vid;
+    },
+    get persontype() {
+      return screen.persontype;
+    },
+  });
+  const s = reactive({ ...toRefs(state), ...useChatInput(state, app, { send: (r) => sent.push(r), persontype: (i) => chosen.push(i) }) });
   return { s, screen, sent, chosen, fake };
 }
 

@@ -1,21 +1,22 @@
 // The behaviour of the chat input panel: the text field, the "+" / "发送" button, the persona drawer
-// and the record of what the user sends. The panel's view takes it over; it acts on the view's own
-// state and reports to the screen through `events`.
+// and the record of what the user sends. It acts on the panel view's state (its data from
+// `chatInputData()`, beside what the screen hands the panel) and reports to the screen through
+// `events`.
 //
 // Usage, in the panel's view:
 //
 //   const props = defineProps<{ messagelist: MessageRecord[]; talking_vid: number; persontype: number }>();
 //   const emit = defineEmits<...>();
-//   const input = useChatInput(
-//     reactive({ get messagelist() { return props.messagelist; }, get talking_vid() { ... }, get persontype() { ... } }),
-//     app,
-//     { send: (r) => emit('send', r), persontype: (i) => emit('update:persontype', i) },
-//   );
+//   const state = reactive({ ...chatInputData(), get messagelist() { return props.messagelist; }, get talking_vid() { ... }, get persontype() { ... } });
+//   const input = reactive({
+//     ...toRefs(state),
+//     ...useChatInput(state, app, { send: (r) => emit('send', r), persontype: (i) => emit('update:persontype', i) }),
+//   });
 //
 // The screen keeps the persona: a choice is only reported, and the highlight follows the screen's
 // `persontype` as it stands.
-import { isReactive, reactive } from 'vue';
-import type { AppContext } from '@/app/types';
+import { computed, type ComputedRef } from 'vue';
+import type { AppContext } from '@/common/context';
 import { nextIdOf, type MessageRecord } from './chat_methods';
 import { nowMs } from '@/common/acommon';
 import { num } from '@/common/read';
@@ -90,10 +91,8 @@ export interface ChatInputOps {
   /** The record for a text as typed, numbered after the last message. */
   textRecord(text: string): MessageRecord;
   /** The field holds text: "发送" shows instead of "+". */
-  readonly canSend: boolean;
+  canSend: ComputedRef<boolean>;
 }
-
-export type ChatInput = ChatInputInputs & ChatInputData & ChatInputOps;
 
 export function chatInputData(): ChatInputData {
   return { textMsg: '', popupLayerClass: '', hideMore: true, persontypes: [...PERSONTYPES] };
@@ -102,15 +101,8 @@ export function chatInputData(): ChatInputData {
 /** The id after the last message of the list (1 for an empty list). */
 export const nextId = nextIdOf;
 
-/**
- * Adds the panel's data (fields the state already has keep their values) and operations to `state`
- * and returns it; a plain state is made reactive first.
- */
-export function useChatInput<T extends ChatInputInputs>(
-  state: T,
-  app: Pick<AppContext, 'platform'>,
-  events: ChatInputEvents = {},
-): T & ChatInput {
+/** The panel's operations over its state (reactive, holding `chatInputData()` and the inputs). */
+export function useChatInput(s: ChatInputInputs & ChatInputData, app: Pick<AppContext, 'platform'>, events: ChatInputEvents = {}): ChatInputOps {
   const toast = (title: string) => {
     try {
       app.platform.ui.toast({ title, icon: 'none' });
@@ -118,14 +110,10 @@ export function useChatInput<T extends ChatInputInputs>(
       /* nothing to show it with */
     }
   };
-  const s = (isReactive(state) ? state : reactive(state)) as T & ChatInput;
-  const target = s as unknown as Record<string, unknown>;
-  for (const [k, v] of Object.entries(chatInputData())) if (!(k in target)) target[k] = v;
-
-  const ops: Omit<ChatInputOps, 'canSend'> = {
+  const ops: ChatInputOps = {
     chooseMore() {
-      if (s.hideMore) s.openDrawer();
-      else s.closeDrawer();
+      if (s.hideMore) ops.openDrawer();
+      else ops.closeDrawer();
     },
     openDrawer() {
       s.hideMore = false;
@@ -136,10 +124,10 @@ export function useChatInput<T extends ChatInputInputs>(
       s.popupLayerClass = '';
     },
     textareaFocus() {
-      if (!s.hideMore) s.closeDrawer();
+      if (!s.hideMore) ops.closeDrawer();
     },
     touchChat() {
-      if (!s.hideMore) s.closeDrawer();
+      if (!s.hideMore) ops.closeDrawer();
     },
     choosePerson(index) {
       if (!Number.isInteger(index) || index < 0 || index >= s.persontypes.length) return;
@@ -163,7 +151,7 @@ export function useChatInput<T extends ChatInputInputs>(
       };
     },
     sendText() {
-      s.closeDrawer();
+      ops.closeDrawer();
       const text = typeof s.textMsg === 'string' ? s.textMsg : '';
       if (text === '') return undefined;
       // What the service would refuse is refused here, before it is drawn.
@@ -175,17 +163,12 @@ export function useChatInput<T extends ChatInputInputs>(
         toast(TOO_LONG_TEXT);
         return undefined;
       }
-      const record = s.textRecord(text);
+      const record = ops.textRecord(text);
       events.send?.(record);
       s.textMsg = '';
       return record;
     },
+    canSend: computed(() => typeof s.textMsg === 'string' && s.textMsg !== ''),
   };
-  Object.assign(target, ops);
-  Object.defineProperty(target, 'canSend', {
-    configurable: true,
-    enumerable: false,
-    get: () => typeof s.textMsg === 'string' && s.textMsg !== '',
-  });
-  return s;
+  return ops;
 }

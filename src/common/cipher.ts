@@ -2,7 +2,7 @@
 // (RSAES-PKCS1-v1_5 over the UTF-8 bytes, base64). The RSA library is loaded on first use, so only
 // the screens that send encrypted values pay for it.
 import type { pki } from 'node-forge';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from './context';
 
 type Forge = typeof import('node-forge');
 

@@ -1,6 +1,6 @@
 // Behaviours several screens take over: copying with a confirmation toast, opening a document page,
 // opening the upgrade screen.
-import type { AppContext } from '@/app/types';
+import type { AppContext } from './context';
 
 export interface CommonMethods {
   copy(text: unknown, confirm?: string | number): Promise<void>;

@@ -2,7 +2,7 @@
 // selecting a category, fetching batches of lines, copying a line, and the ways out to the reply
 // assistant and the thread list. Each tab takes them over and they act on its own state.
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from './context';
 import { useCommonMethods } from './common_methods';
 import { call } from './call';
 import { EP, type Category, type StarEntry } from './endpoints';

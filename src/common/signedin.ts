@@ -6,7 +6,7 @@
 //     if (!(await userOrSignIn(app))) return;
 //     ...
 //   }
-import type { AppContext } from '@/app/types';
+import type { AppContext } from './context';
 import { SIGN_IN_TEXT } from './call';
 
 export const MY_TAB = '/pages/my/my';

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '@/app/testing';
-import { useChatEngine, type MessageRecord } from '@/chat/chat_methods';
+import type { MessageRecord } from '@/chat/chat_methods';
+import { chatModel } from '@/chat/testing';
 import chatmenu from './index.vue';
 
 const ITEMS = ['复制', '删除', '清空所有', '开始播放'];
@@ -70,7 +71,7 @@ describe('chatmenu with the chat engine', () => {
   /** A screen with two tappable messages and the menu, wired as a chat screen wires them. */
   function screen() {
     const { app, fake } = createTestApp();
-    const m = useChatEngine(reactive({ chatflag: 'zhi', vid: 1, popButton1: ITEMS }), app);
+    const m = chatModel({ chatflag: 'zhi', vid: 1, popButton1: ITEMS }, app);
     m.messagelist = [msg(1, '第一条'), msg(2, '第二条')];
     m.windowWidth = 375;
     m.windowHeight = 667;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import chatpop from './index.vue';
-import { APP_KEY } from '@/app/page';
+import { APP_KEY } from '@/components/page';
 import { createTestApp } from '@/app/testing';
 import { readChatDocument, type ChatView } from '@/chat/document';
 import type { MessageRecord } from '@/chat/chat_methods';

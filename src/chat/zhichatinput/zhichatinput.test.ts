@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '@/app/testing';
-import { APP_KEY } from '@/app/page';
+import { APP_KEY } from '@/components/page';
 import type { MessageRecord } from '@/chat/chat_methods';
 import zhichatinput from './index.vue';
 

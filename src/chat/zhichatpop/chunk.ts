@@ -1,16 +1,14 @@
-// A run of consecutive rows of the message list. The list is drawn in such runs so that an append
-// redraws only the last run, and runs far from the end skip layout until they are scrolled to.
+// A run of consecutive rows of the message list: the rows of the virtual list's window.
 //
 // Written as a render function because this is where a long conversation spends its time: each
 // row is built from plain functions, with no placeholder for what a row does not show, and is
 // memoised on the fields its kind draws (as v-memo would).
-import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, onUpdated, ref, toRaw, withMemo, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
+import { computed, defineComponent, h, onMounted, onUpdated, toRaw, withMemo, type PropType, type VNode, type VNodeArrayChildren } from 'vue';
 import { isRecord, str } from '@/common/read';
 import { hasWhy } from '@/common/why';
 import type { MessageRecord } from '@/chat/chat_methods';
 import uParse from '@/components/uParse/index.vue';
 import {
-  NEARBY,
   assetUrl,
   claimText,
   clock,
@@ -46,27 +44,11 @@ export default defineComponent({
     from: { type: Number, required: true },
     to: { type: Number, required: true },
     ctx: { type: Object as PropType<RowContext>, required: true },
-    /** Far from the end: layout is skipped while the run is off screen. */
-    far: { type: Boolean, default: false },
     /** Told, once they are in the page, the row elements a drawing made anew (new rows and rows drawn again). */
     onDrawn: { type: Function as PropType<(els: Element[]) => void>, default: undefined },
   },
   emits: { navigate: (href: string) => typeof href === 'string' },
   setup(props, { emit }) {
-    /**
-     * Pictures load once their run comes near the screen (as the browser's own lazy loading would,
-     * but without a picture element per off-screen message): until then a box of the picture's
-     * size stands in. Runs at the end are near from the start; a run that has come near stays so.
-     */
-    const nearby = inject(NEARBY, undefined);
-    const el = ref<HTMLElement>();
-    const near = ref(!props.far || !nearby);
-    let forget: (() => void) | undefined;
-    onMounted(() => {
-      if (!near.value && el.value && nearby) forget = nearby(el.value, () => (near.value = true));
-    });
-    onBeforeUnmount(() => forget?.());
-
     /** The rows the last drawing made anew, reported once they are in the page. */
     let fresh: VNode[] = [];
     const report = () => {
@@ -140,7 +122,7 @@ export default defineComponent({
           d.push(m.mcon, m.status);
           break;
         case 'imgmessage':
-          d.push(m.mcon, m.status, m.money, m.timelong, near.value);
+          d.push(m.mcon, m.status, m.money, m.timelong);
           break;
         case 'list':
           d.push(m.listcon, Array.isArray(m.listcon) ? m.listcon.length : 0, m.why);
@@ -152,7 +134,7 @@ export default defineComponent({
           d.push(m.mcon, m.status, m.money, m.rvid);
           break;
         case 'person':
-          d.push(m.mcon, m.pname, m.pnum, near.value);
+          d.push(m.mcon, m.pname, m.pnum);
           break;
         case 'shipindianhua':
           d.push(m.status, m.timelong);
@@ -190,9 +172,7 @@ export default defineComponent({
           ]);
         }
         case 'imgmessage': {
-          const pic = near.value
-            ? h('img', { loading: 'lazy', decoding: 'async', alt: '', style: pictureStyle(m), src: assetUrl(m.mcon) })
-            : h('div', { class: 'zc-picture-box', style: pictureStyle(m) });
+          const pic = h('img', { loading: 'lazy', decoding: 'async', alt: '', style: pictureStyle(m), src: assetUrl(m.mcon) });
           return h('div', { class: isFailed(m) ? 'zc-hit zc-picture zc-failed' : 'zc-hit zc-picture' }, isFailed(m) ? [pic, failMark(false)] : [pic]);
         }
         case 'list':
@@ -231,7 +211,7 @@ export default defineComponent({
           if (mine) text.push(h('div', { class: 'zc-person-num' }, str(m.pnum)));
           return h('div', { class: 'zc-hit zc-card zc-person' }, [
             h('div', { class: 'zc-card-top' }, [
-              near.value ? h('img', { class: 'zc-person-pic', loading: 'lazy', alt: '', src: assetUrl(m.mcon) }) : h('div', { class: 'zc-person-pic' }),
+              h('img', { class: 'zc-person-pic', loading: 'lazy', alt: '', src: assetUrl(m.mcon) }),
               h('div', { class: 'zc-card-text' }, text),
             ]),
             h('div', { class: 'zc-card-foot' }, '个人名片'),
@@ -296,7 +276,7 @@ export default defineComponent({
         rows[j] = withMemo(memo(live[j], r), () => made(row(list[j], r, kind[j], key[j])), cache, 0);
       }
       memos = next;
-      return h('div', { ref: el, role: 'none', class: props.far ? 'zc-run zc-far' : 'zc-run' }, rows);
+      return h('div', { role: 'none', class: 'zc-run' }, rows);
     };
   },
 });

@@ -1,6 +1,5 @@
 // What the message list view draws for a record, as plain functions: the view calls them per row
 // while it draws, so a long conversation costs no watcher or computed value per message.
-import type { InjectionKey } from 'vue';
 import { HTMLDeCode, showTimePipe } from '@/common/acommon';
 import { isRecord, num, str } from '@/common/read';
 import { hasWhy } from '@/common/why';
@@ -76,12 +75,6 @@ export interface RowContext {
   keyOf(m: unknown): number;
 }
 
-/**
- * How a run of rows learns that it has come near the screen: it hands over its element and a
- * callback, and gets back a function that stops watching. Absent where the platform cannot tell.
- */
-export type Nearby = (el: Element, onNear: () => void) => () => void;
-export const NEARBY: InjectionKey<Nearby> = Symbol('zhichatpop-nearby');
 
 function cssUrl(src: string): string {
   return 'url(' + JSON.stringify(src) + ')';
@@ -392,4 +385,10 @@ export function messageLabel(m: MessageRecord, ms: Members, sender: string, now:
   const t = num(m.mtime, 0);
   const when = t > 0 ? showTimePipe(t, now) : '';
   return who + '：' + words + (when ? '，' + when : '') + (isFailed(m) ? '，发送失败' : '');
+}
+
+/** The list index of a row's element ("msg" + index), or NaN. */
+export function rowIndex(el: Element | null | undefined): number {
+  const row = el?.closest('.zc-row');
+  return row && row.id.startsWith('msg') ? Number(row.id.slice(3)) : NaN;
 }

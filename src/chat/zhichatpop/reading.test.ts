@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import zhichatpop from './index.vue';
 import { messageLabel, members } from './format';
-import { APP_KEY } from '@/app/page';
+import { APP_KEY } from '@/components/page';
 import { createTestApp } from '@/app/testing';
 import type { MemberRecord, MessageRecord } from '@/chat/chat_methods';
 

@@ -21,9 +21,10 @@ vi.mock('@/common/sanitize', async (original) => {
   return { ...m, prepareSanitizer: vi.fn(m.prepareSanitizer) };
 });
 import { prepareSanitizer } from '@/common/sanitize';
-import { APP_KEY } from '@/app/page';
+import { APP_KEY } from '@/components/page';
 import { createTestApp } from '@/app/testing';
-import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
+import type { MemberRecord, MessageRecord } from '@/chat/chat_methods';
+import { chatModel } from '@/chat/testing';
 
 const NOW = new Date(2026, 6, 15, 10, 0, 0).getTime();
 const ME: MemberRecord = { vid: 0, usename: '我', headimg: '/static/vadodiv/2.jpg', headimgissys: 0 };
@@ -179,6 +180,34 @@ async function openScrolledUp() {
   const r = drawn()[2];
   return { r, y: screenY(r), height: listHeight() };
 }
+
+describe('a short conversation in a scrolling page (as in a thread)', () => {
+  it('is a short virtual list from its first drawing: one list, in its place, that keeps its element as it grows', async () => {
+    const state = reactive({ list: texts(3) });
+    const t = createTestApp();
+    const Host = defineComponent(() => () => h(zhichatpop, { messagelist: state.list, vusers: [ME, ZU] }));
+    mount(Host, { global: { provide: { [APP_KEY as symbol]: t.app } }, attachTo: page });
+    const first = page.querySelector<HTMLElement>('.zc-list');
+    await settle();
+    const lists = page.querySelectorAll<HTMLElement>('.zc-list');
+    expect(lists).toHaveLength(1);
+    // The list the view drew first is the one it keeps: it was never a block of another kind,
+    // patched in place without the virtual list's class and height (its rows then lay over what
+    // is above the list).
+    expect(lists[0]).toBe(first);
+    expect(lists[0].classList.contains('zc-virtual')).toBe(true);
+    expect(listHeight()).toBe(3 * 60);
+    expect(drawn()).toEqual([0, 1, 2]);
+    expect(screenY(0)).toBe(ABOVE + 6);
+    // Grown past what a screen shows, it is the same list drawing the rows near the top.
+    state.list.push(...texts(80, 3));
+    await settle();
+    expect(page.querySelector('.zc-list')).toBe(first);
+    expect(listHeight()).toBeGreaterThan(40 * 60);
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(40);
+  });
+});
 
 describe('a long conversation in a scrolling page', () => {
   it('opens on its last message, at the bottom, drawing only the rows near it', async () => {
@@ -371,7 +400,7 @@ describe('a long conversation in a scrolling page', () => {
 
   it('plays the conversation back one message at a time, each drawn at the bottom', async () => {
     const t = createTestApp();
-    const m = useChatEngine(reactive({ chatflag: 'zhi' }), t.app);
+    const m = chatModel({ chatflag: 'zhi' }, t.app);
     m.vusers = [ME, ZU];
     m.messagelist = texts(400);
     m.play_speed = 1500;

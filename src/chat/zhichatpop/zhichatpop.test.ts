@@ -4,9 +4,10 @@ import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import zhichatpop from './index.vue';
 import { clock, estimateHeight, members } from './format';
-import { APP_KEY } from '@/app/page';
+import { APP_KEY } from '@/components/page';
 import { createTestApp } from '@/app/testing';
-import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
+import type { MemberRecord, MessageRecord } from '@/chat/chat_methods';
+import { chatModel } from '@/chat/testing';
 
 // Local time is Asia/Shanghai in tests. "Now" is Wednesday 2026-07-15 10:00.
 const NOW = new Date(2026, 6, 15, 10, 0, 0).getTime();
@@ -388,6 +389,7 @@ describe('long press and tap', () => {
     document.body.appendChild(frame);
     const t = createTestApp();
     const w = mount(zhichatpop, { props: { messagelist: list(), vusers: [ME, ZU] }, global: { provide: { [APP_KEY as symbol]: t.app } }, attachTo: frame });
+    await nextTick();
     await w.find('#msg1 .zc-bubble').trigger('pointerdown', { clientX: 500, clientY: 400, pointerId: 1, button: 0 });
     vi.advanceTimersByTime(350);
     expect(w.emitted('longpress')).toEqual([[1, { x: 300, y: 390 }]]);
@@ -404,13 +406,14 @@ describe('long press and tap', () => {
 
   it("hands the engine's menu and copy exactly what they take", async () => {
     const t = createTestApp();
-    const m = useChatEngine(reactive({ chatflag: 'zhi' }), t.app);
+    const m = chatModel({ chatflag: 'zhi' }, t.app);
     m.windowWidth = 375;
     m.windowHeight = 667;
     m.vusers = [ME, ZU];
     m.messagelist = list();
     const Host = defineComponent(() => () => h(zhichatpop, { messagelist: m.messagelist, vusers: m.vusers, onLongpress: m.longpressmessage, onTap: m.tapmessage }));
     const w = mount(Host, { global: { provide: { [APP_KEY as symbol]: t.app } } });
+    await nextTick();
     await w.find('#msg1 .zc-bubble').trigger('click');
     await flushPromises();
     expect(t.fake.clipboardText).toBe('你好');
@@ -446,38 +449,6 @@ describe('long lists', () => {
     const one = msg({ mcon: '重复' });
     const { w } = await draw([one, msg({ vid: 0, mcon: '中间' }), one]);
     expect(w.findAll('.zc-text').map((e) => e.text())).toEqual(['重复', '中间', '重复']);
-  });
-
-  it('loads the pictures of runs far from the end once they come near the screen', async () => {
-    const watched: [Element, (entries: { isIntersecting: boolean; target: Element }[]) => void][] = [];
-    class Watcher {
-      constructor(private cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
-      observe(el: Element) {
-        watched.push([el, this.cb]);
-      }
-      unobserve() {}
-      disconnect() {}
-    }
-    vi.stubGlobal('IntersectionObserver', Watcher);
-    try {
-      const list = many(200);
-      list[3] = msg({ mtype: 'imgmessage', mcon: 'https://pics.example/early.jpg', money: 100, timelong: 80 });
-      list[198] = msg({ mtype: 'imgmessage', mcon: 'https://pics.example/late.jpg' });
-      const { w } = await draw(list);
-      // The first runs skip layout; the last ones, near the end, never do.
-      const runs = w.findAll('.zc-run');
-      expect(runs.map((r) => r.classes().includes('zc-far'))).toEqual([true, true, true, false]);
-      expect(w.find('#msg198 img').attributes('src')).toBe('https://pics.example/late.jpg');
-      expect(w.find('#msg3 img').exists()).toBe(false);
-      expect((w.find('#msg3 .zc-picture-box').element as HTMLElement).style.width).toBe('100px');
-
-      const [el, cb] = watched.find(([e]) => e === runs[0].element)!;
-      cb([{ isIntersecting: true, target: el }]);
-      await nextTick();
-      expect(w.find('#msg3 img').attributes('src')).toBe('https://pics.example/early.jpg');
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });
 

@@ -2,7 +2,7 @@
 // and, when the system will ask no more, offers the app's permission settings. "我已授权" stores
 // "empower" = "1", after which screens stop prompting. The iOS build asks nothing.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import type { PermissionState } from '@/platform/types';
 
 export const EMPOWER = 'empower';

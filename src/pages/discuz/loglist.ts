@@ -2,7 +2,7 @@
 // One request when the screen opens; a tap on a row opens its thread. The list does not follow later
 // changes: it is read again when the screen is opened again.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Query } from '@/platform/types';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';

@@ -3,7 +3,7 @@
 // document leaves the title and the text empty. A link in the text to an address of the app (a help
 // answer's "去签到") opens that screen; any other link does nothing.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Query } from '@/platform/types';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';

@@ -2,7 +2,7 @@
 // page, newest first. Behind every topic card of the love classroom and the referral home's forum
 // link. Rows of the saved-conversation forum (60) show when they were saved and can be deleted.
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Query } from '@/platform/types';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';

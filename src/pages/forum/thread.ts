@@ -7,7 +7,7 @@
 // The reply window is a sub-window of this screen (`concat`); the two talk only through the app's
 // events: `showpop` carries the reply target there, `replyfinish` brings the posted reply back.
 import { computed, nextTick, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Query } from '@/platform/types';
 import { call } from '@/common/call';
 import { listState, useList } from '@/common/list';

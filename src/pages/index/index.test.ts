@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type FakePlatform, type RecordedRequest } from '@/platform/fake';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { createIndex, headerPicture, preloadIndex, UPGRADE_CONFIRM, type IndexModel } from './index';
 import { anchorOf, forumRoute, NO_BATCH, type StarEntry } from '@/common/linelibrary';
 

@@ -1,9 +1,9 @@
 // The line library home, the first tab: categories of ready-made chat lines, fresh batches on
 // demand, one tap to copy. On load it also runs the quiet upgrade check.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { AppInfo } from '@/platform/types';
-import { VERSION_CODE } from '@/app/globaldata';
+import { VERSION_CODE } from '@/common/version';
 import { useCommonMethods } from '@/common/common_methods';
 import { call, callAhead } from '@/common/call';
 import { EP } from '@/common/endpoints';

@@ -1,7 +1,7 @@
 // Password reset: the account's mobile number proved with an SMS code, and a new password. Back on
 // the sign-in face the user signs in with it.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Cipher } from '@/common/cipher';
 import { BAD_PHONE } from './smscode';
 import { useAccountForm } from './form';

@@ -1,7 +1,7 @@
 // The registration and password-reset forms: the SMS-code button and the one submit flow both
 // share once their own checks pass. A request goes once at a time; on the service's yes the form
 // says so, stops the countdown and closes 1500 ms later, unless the screen was left meanwhile.
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Cipher } from '@/common/cipher';
 import { call } from '@/common/call';
 import type { Endpoint, ParamsFor } from '@/common/endpoints';

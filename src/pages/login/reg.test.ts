@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/app/testing';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { createReg, REG_DONE, REG_SIGNED_IN, type RegScreen } from './reg';
 import { REGISTERED } from '@/common/session';
 import { AGREE_FIRST, caption, SEND_FAILED } from './smscode';

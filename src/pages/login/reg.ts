@@ -3,7 +3,7 @@
 // my page, which shows it signed in. Should that sign-in fail, the my page's sign-in form is
 // filled in with them instead (through `registered` to the opener), so nothing is typed twice.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Cipher } from '@/common/cipher';
 import { AGREE_FIRST, BAD_PHONE } from './smscode';
 import { useAccountForm } from './form';

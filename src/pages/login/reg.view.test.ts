@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { generateKeyPairSync } from 'node:crypto';
 import { createTestApp } from '@/app/testing';
-import { APP_KEY, PAGE_KEY, type PageHandle } from '@/app/page';
+import { APP_KEY, PAGE_KEY, type PageHandle } from '@/components/page';
 import type { PageHooks } from '@/platform/types';
 import { channelPair } from '@/platform/nav/stack';
 import Reg from './reg.vue';

@@ -2,7 +2,7 @@
 // 120-second countdown that drives the caption, and the code request whose payload (time, phone and
 // purpose) travels encrypted with the registration key.
 import { computed } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { useCipher, type Cipher } from '@/common/cipher';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';

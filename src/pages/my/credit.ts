@@ -1,6 +1,6 @@
 // 我的积分: the credit balance and the entries it is made of, newest first, page by page.
 import { computed, reactive, ref, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { EP } from '@/common/endpoints';
 import { listState, useList } from '@/common/list';
 import { formattime } from '@/common/acommon';

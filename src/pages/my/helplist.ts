@@ -1,7 +1,7 @@
 // 常见问题: the threads of the help forum (forum 2, type 33), page by page; a tap opens one in the
 // document screen. No sign-in needed, no pull-down refresh.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { EP, HELP_LIST } from '@/common/endpoints';
 import { listState, useList } from '@/common/list';
 import { str } from '@/common/read';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { REGISTERED } from '@/common/session';
 import { deferred, type FakePlatform, type RecordedRequest } from '@/platform/fake';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { AGREE_FIRST, createMy, NO_WEIBO, type MyScreen } from './my';
 
 const isProfile = (apiid: number) => (r: RecordedRequest) => r.fullUrl.includes('tolva_discuzapi2') && r.data?.apiid === apiid;

@@ -2,7 +2,7 @@
 // password, or a WeChat or QQ account); with one it is the account centre: header, account menu,
 // version information and sign-out.
 import { computed, effectScope, reactive, toRefs, watch } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Query } from '@/platform/types';
 import { NO_NICKNAME, REGISTERED, sessionRecordFrom } from '@/common/session';
 import { call, type Outcome } from '@/common/call';

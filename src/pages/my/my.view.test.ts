@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createTestApp, signIn } from '@/app/testing';
-import { APP_KEY, PAGE_KEY, type PageHandle } from '@/app/page';
+import { APP_KEY, PAGE_KEY, type PageHandle } from '@/components/page';
 import type { PageHooks } from '@/platform/types';
 import { channelPair } from '@/platform/nav/stack';
 import type { RecordedRequest } from '@/platform/fake';

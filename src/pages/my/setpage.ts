@@ -6,7 +6,7 @@
 // Above it, the look: 外观 (跟随系统, 浅色, 深色) and 字体大小 (标准, 大, 特大), drawn at once
 // and kept on the phone.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { call, type Outcome } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { forgetChat } from '@/chat/chat_methods';

@@ -9,7 +9,7 @@
 // days the service would refuse to make up (before its make-up months) cannot be chosen. A screen
 // left open across midnight takes the new day before it checks in.
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { list, num, rec, str } from '@/common/read';

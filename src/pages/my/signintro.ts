@@ -1,7 +1,7 @@
 // What the check-in levels mean: the service's table of levels by total days, the user's own level
 // and days, and how credits are earned.
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 

@@ -1,7 +1,7 @@
 // 上级好友: the bound inviter with the latest good-news coupon, or the form that binds one, with an
 // invitation code found on the clipboard offered for it.
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP, type Inviter, type Xibao } from '@/common/endpoints';
 import { yuan } from '@/common/money';

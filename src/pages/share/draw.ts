@@ -3,7 +3,7 @@
 // One button withdraws everything: the service decides the amount. Before anything is sent, a
 // confirmation shows the amount, the fee and what will be paid out, and to which account.
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { fenOf, fenToYuan, yuan } from '@/common/money';

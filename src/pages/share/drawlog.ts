@@ -1,6 +1,6 @@
 // 提现记录: every withdrawal with its state.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { userOrSignIn } from '@/common/signedin';

@@ -1,7 +1,7 @@
 // 好友列表: today's new friends of each level, the friends of the chosen level in a table, and the
 // ways to share (the template poster, the share words, the sharing rules).
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { SHARE_SIGN_IN, useShareWords, wordsState } from './words';

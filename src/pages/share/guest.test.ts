@@ -2,7 +2,7 @@
 // tab; nothing is asked of the service, so no "登录已过期" is ever shown to someone never signed in.
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/app/testing';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { createBind } from './bind';
 import { createDraw } from './draw';
 import { createDrawlog } from './drawlog';

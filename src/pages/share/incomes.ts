@@ -1,7 +1,7 @@
 // 我的钱包: the withdrawable balance, today's and total earnings, and the reward records in seven
 // views (all, by level, this week, this month, last month).
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { formattime } from '@/common/acommon';

@@ -1,6 +1,6 @@
 // What the two poster screens share: the invitation link and its QR picture, rendering the poster
 // once, writing the rendered picture as a file, saving it to the album and sharing it.
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 
 /** The share message: its title (app share) or summary (system share sheet). */
 export const SHARE_TITLE = '虚拟Corvane，微商营销利器';

@@ -1,6 +1,6 @@
 // 我的卡券: the cash-coupon balance, the total ever credited, and every credit.
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { yuan } from '@/common/money';

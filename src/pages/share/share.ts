@@ -1,7 +1,7 @@
 // 分享就赚钱, the referral home: outside review mode one tall picture with hot areas for every way to
 // take part; in review mode a small carousel with the invitation code and the app's QR picture.
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { appQr, SIGN_IN_FIRST } from './poster';

@@ -1,7 +1,7 @@
 // The template poster: one of five template pictures with the user's personal QR code on it, the
 // next template, rendering, and downloading the rendered picture.
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Query } from '@/platform/types';
 import { personalQr, posterState, usePoster } from './poster';
 import { userOrSignIn } from '@/common/signedin';

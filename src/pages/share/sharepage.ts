@@ -1,7 +1,7 @@
 // The editable poster: 26 text slots the user may change by tapping them, the app's QR picture and
 // the user's invitation code; rendered, then saved or shared through the share-target sheet.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { appQr, posterState, usePoster, type ShareTarget } from './poster';
 import { userOrSignIn } from '@/common/signedin';
 

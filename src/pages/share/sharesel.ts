@@ -1,6 +1,6 @@
 // The template chooser: six previews in a carousel; the one on screen opens its poster screen.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { SIGN_IN_FIRST } from './poster';
 
 export const PREVIEWS = [1, 2, 3, 4, 5, 6].map((i) => ({

@@ -4,7 +4,7 @@
 //   const state = reactive({ ...wordsState(), ... });
 //   const words = useShareWords(state, app);
 //   // words.openWords(); words.copyWord(i)
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { useCommonMethods } from '@/common/common_methods';

@@ -1,6 +1,6 @@
 // "下载头像": one gallery picture large, saved to the phone's album with "下载头像".
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import type { FileRef, Query } from '@/platform/types';
 import { str } from '@/common/read';
 import { TIMEOUT } from '@/common/request';

@@ -1,7 +1,7 @@
 // The avatar gallery "头像墙": the service's stock avatars as a grid, page by page; a tap opens the
 // download screen for that picture.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { EP } from '@/common/endpoints';
 import { listState, useList } from '@/common/list';
 

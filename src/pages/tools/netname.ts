@@ -1,7 +1,7 @@
 // The nickname lists: nicknames of all types or of one, page by page; a tap copies one. The type
 // chooser drops from under the title bar.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { EP } from '@/common/endpoints';
 import { call } from '@/common/call';
 import { listState, useList } from '@/common/list';

@@ -2,7 +2,7 @@
 // (1) or a photo from the phone cropped to a square on the screen itself (0); "保存" sends all in one
 // request. Leaving the screen, by any way, tells the opener through `newdatahandle`.
 import { computed, reactive, toRefs, watch } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import type { EventChannel, FileRef, Query } from '@/platform/types';
 import { EP } from '@/common/endpoints';
 import { call, callUpload } from '@/common/call';

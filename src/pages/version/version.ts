@@ -2,7 +2,7 @@
 // iOS build the store page, elsewhere a download of the package with its real progress, handed to
 // the system installer when it is whole.
 import { computed, reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 export const DOWNLOAD_FAILED = '下载失败，请检查网络是否正常，然后重试。';

@@ -2,7 +2,7 @@
 // or (the signed-in screen) a page of the service with the app's marks. Only http and https
 // addresses are ever shown.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Query } from '@/platform/types';
 import { num } from '@/common/read';
 

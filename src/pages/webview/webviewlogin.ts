@@ -1,7 +1,7 @@
 // The signed-in web-page screen: a page of the service for a signed-in user, with the app's marks
 // appended to its address.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import type { Query } from '@/platform/types';
 import { num } from '@/common/read';
 import { hostOf, MY_TAB, onService, webAddress } from './webview';

@@ -10,7 +10,7 @@
 // line, without a comparison, and says why.
 // Why: the sheet lists the reply's lines that carry a reason, each with the classroom topic's first
 // article where one is named; a tap opens that thread.
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP, type Voice } from '@/common/endpoints';
 import { useCommonMethods } from '@/common/common_methods';

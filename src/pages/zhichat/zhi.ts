@@ -1,7 +1,7 @@
 // The love classroom, the second tab: the service's topics as picture cards, each opening the thread
 // list of its topic. It carries the line library's operations over its own state.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/common/context';
 import { lineLibraryState, useLineLibrary } from '@/common/linelibrary';
 
 export { PLACEHOLDER_PICTURE, TOPIC_PICTURES, topicPicture } from '@/common/pictures';

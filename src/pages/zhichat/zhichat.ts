@@ -23,12 +23,12 @@
 // copy of it or of one of its lines, and "不合适", a menu item of the assistant's replies that carry
 // an id. A report that fails is not retried, and never troubles the user.
 import { reactive, toRefs, watch } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { LOGPARA, readSignInRecord } from '@/common/session';
 import { isRecord, num, str } from '@/common/read';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
-import { useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
+import { chatEngineData, useChatEngine, type MemberRecord, type MessageRecord } from '@/chat/chat_methods';
 import { REPLY_CHAT } from '@/chat/records';
 import { readChatAhead } from '@/chat/ahead';
 import { nextId, BLANK_TEXT, MAX_TEXT, TOO_LONG_TEXT, textLength } from '@/chat/chatinput_methods';
@@ -65,31 +65,27 @@ export const RESTORE_WAIT = 10000;
 
 export function createZhichat(app: AppContext) {
   const { platform, session } = app;
-  const m = useChatEngine(
-    reactive({
-      chatflag: REPLY_CHAT.flag,
-      popButton1: [...MENU],
-      /** Status-bar height measured on opening. */
-      barheight: 0,
-      /** Top offset handed to the chat input panel. */
-      scrolltop: HEADER_HEIGHT,
-      /** Height of the chat area below the header. */
-      scroll_winheight: 0,
-      /** 1 once the screen has been left: late answers change nothing on it. */
-      left: 0,
-      /** 1 when the screen found no signed-in user and sent them to the my tab. */
-      guest: 0,
-      /** 1 while a reply has been on its way for TYPING_AFTER ms or more: the assistant is shown typing. */
-      typing: 0,
-      /** What the field is given to hold on opening (a line to practise on), "" for nothing. */
-      draft: '',
-      ...coachState(),
-    }),
-    app,
-    { copied: (record, line) => report(record, 'copy', line ?? 0) },
-  );
-  const engineLongpress = m.longpressmessage;
-  const enginePick = m.pickerMenu;
+  const m = reactive({
+    ...chatEngineData(),
+    chatflag: REPLY_CHAT.flag,
+    popButton1: [...MENU],
+    /** Status-bar height measured on opening. */
+    barheight: 0,
+    /** Top offset handed to the chat input panel. */
+    scrolltop: HEADER_HEIGHT,
+    /** Height of the chat area below the header. */
+    scroll_winheight: 0,
+    /** 1 once the screen has been left: late answers change nothing on it. */
+    left: 0,
+    /** 1 when the screen found no signed-in user and sent them to the my tab. */
+    guest: 0,
+    /** 1 while a reply has been on its way for TYPING_AFTER ms or more: the assistant is shown typing. */
+    typing: 0,
+    /** What the field is given to hold on opening (a line to practise on), "" for nothing. */
+    draft: '',
+    ...coachState(),
+  });
+  const chat = useChatEngine(m, app, { copied: (record, line) => report(record, 'copy', line ?? 0) });
 
   const log = (...a: unknown[]) => {
     try {
@@ -156,7 +152,7 @@ export function createZhichat(app: AppContext) {
     m.barheight = num(info?.statusBarHeight, app.StatusBar.height);
     m.scrolltop = m.barheight + HEADER_HEIGHT;
     m.scroll_winheight = Math.max(0, m.windowHeight - m.barheight - SPACER_EXTRA);
-    await Promise.all([m.readlastvtime(), m.readgset()]);
+    await Promise.all([chat.readlastvtime(), chat.readgset()]);
     if (m.left) return;
 
     // Only an ended session stops the loading; any other refusal loads as usual, silently. A check
@@ -168,13 +164,13 @@ export function createZhichat(app: AppContext) {
     if (m.left || check.failure === 'expired') return;
     m.vusers = members();
     try {
-      await m.claimchat(str(session.state.userInfo?.uid));
-      await m.readlastvtime();
+      await chat.claimchat(str(session.state.userInfo?.uid));
+      await chat.readlastvtime();
     } catch (e) {
       log('zhichat: could not settle whose conversation is stored', e);
     }
     if (m.left) return;
-    await m.loadchat(REPLY_CHAT.flag, REPLY_CHAT.id);
+    await chat.loadchat(REPLY_CHAT.flag, REPLY_CHAT.id);
   }
 
   /**
@@ -201,7 +197,7 @@ export function createZhichat(app: AppContext) {
   }
 
   function onReady() {
-    if (!m.guest) m.tobottom(500);
+    if (!m.guest) chat.tobottom(500);
   }
 
   function onUnload() {
@@ -211,7 +207,7 @@ export function createZhichat(app: AppContext) {
     if (typingTimer !== undefined) clearTimeout(typingTimer);
     typingTimer = undefined;
     m.typing = 0;
-    m.chatunload();
+    chat.chatunload();
     try {
       platform.screen.setStatusBarStyle('dark');
     } catch (e) {
@@ -257,7 +253,7 @@ export function createZhichat(app: AppContext) {
       typingTimer = undefined;
       if (awaited > 0 && !m.left) {
         m.typing = 1;
-        m.tobottom(0);
+        chat.tobottom(0);
       }
     }, TYPING_AFTER);
   }
@@ -271,9 +267,9 @@ export function createZhichat(app: AppContext) {
 
   /** Appends the message, stores it as not sent yet, asks for the reply and stores the outcome. */
   async function exchange(record: MessageRecord) {
-    m.addmeslist(record);
-    m.sendstart(record);
-    void m.savestorage();
+    chat.addmeslist(record);
+    chat.sendstart(record);
+    void chat.savestorage();
     replyAwaited();
     const r = await call(
       app,
@@ -293,12 +289,12 @@ export function createZhichat(app: AppContext) {
     ).finally(replyCame);
     if (!r.ok) {
       // The message keeps the red mark; an ended session has said so already.
-      await m.sendfailed(record);
+      await chat.sendfailed(record);
       if (!m.left && r.failure !== 'expired') toast(r.message || SEND_FAILED_TEXT);
       return;
     }
     const reply = r.data.reply as MessageRecord | undefined;
-    const shown = await m.sendanswered(record, reply);
+    const shown = await chat.sendanswered(record, reply);
     // A screen reader hears the reply once it is in the conversation, after what it is reading.
     if (shown && isRecord(reply) && !m.left) platform.ui.announce('对方：' + messageWords(reply, memberTable(m.vusers), DEFAULT_SENDER));
   }
@@ -325,9 +321,9 @@ export function createZhichat(app: AppContext) {
     persona: () => m.persontype,
     async picked(reply) {
       if (m.left) return;
-      m.addmeslist({ ...reply, id: nextId(m.messagelist) });
-      m.tobottom(0);
-      await m.savestorage();
+      chat.addmeslist({ ...reply, id: nextId(m.messagelist) });
+      chat.tobottom(0);
+      await chat.savestorage();
     },
   });
 
@@ -338,25 +334,25 @@ export function createZhichat(app: AppContext) {
   function longpressmessage(r: number, point: { x: number; y: number }) {
     if (m.showShade || m.showPop) return;
     m.popButton1 = [...MENU, ...(comparedText(m.messagelist, r) ? [COMPARE] : []), ...(replyidOf(m.messagelist[r]) ? [UNFIT] : [])];
-    engineLongpress(r, point);
+    chat.longpressmessage(r, point);
   }
 
   function pickerMenu(i: number): Promise<void> {
     if (m.pickerUserIndex >= 0 && m.popButton1[i] === COMPARE) {
       const r = m.pickerUserIndex;
-      m.hidePop();
+      chat.hidePop();
       return coach.compare(r);
     }
     if (m.pickerUserIndex >= 0 && m.popButton1[i] === UNFIT) {
       const target = m.messagelist[m.pickerUserIndex];
-      m.hidePop();
+      chat.hidePop();
       if (replyidOf(target)) {
         report(target, 'unfit');
         toast(UNFIT_DONE);
       }
       return Promise.resolve();
     }
-    return enginePick(i);
+    return chat.pickerMenu(i);
   }
 
   /** The persona chosen in the drawer (0 to 5). */
@@ -385,6 +381,7 @@ export function createZhichat(app: AppContext) {
 
   return reactive({
     ...toRefs(m),
+    ...chat,
     onLoad,
     onReady,
     onUnload,

@@ -5,7 +5,7 @@
 // cooldown whatever the answer, fetches a fresh form hash and posts the reply; a posted reply goes
 // back to the thread view (`replyfinish`) and the window slides away.
 import { reactive, toRefs } from 'vue';
-import type { AppContext } from '@/app/types';
+import type { AppContext } from '@/common/context';
 import { call } from '@/common/call';
 import { EP } from '@/common/endpoints';
 import { SMILEYS, smileyPicture, type Smiley } from '@/common/smileys';

@@ -2,10 +2,9 @@
 // context handed to every screen model. Types only, so any module may import them without pulling
 // in start-up.
 import type { EventBus, Platform } from '@/platform/types';
-import type { MyRequest, Upload } from '@/common/request';
-import type { Session } from '@/common/session';
-import type { Reach } from '@/common/reach';
-import type { AppLinks } from './links';
+import type { MyRequest, Upload } from './request';
+import type { Session } from './session';
+import type { Reach } from './reach';
 
 export interface Settings {
   /** Service base address, ends with "/". */
@@ -43,6 +42,18 @@ export interface GlobalData {
   uuid: string;
   ipurl: string;
   language: string;
+}
+
+/** Links into the app (made by start-up from the screen table). */
+export interface AppLinks {
+  /** Opens the screen an address names; false when it names none (then nothing happens). */
+  open(href: unknown): boolean;
+  /** Opens a screen of the table by its route ("pages/x/y?query"), asking a guest to sign in when it needs a session. */
+  openRoute(route: string): void;
+  /** The user has signed in: the screen they were asked to sign in for is opened (once). */
+  resume(): void;
+  /** Start-up opened a screen from the address: a guest on a screen that needs a session is asked to sign in. */
+  guardFirst(): void;
 }
 
 export interface AppContext {

@@ -3,7 +3,7 @@
 import { inject, onMounted, nextTick, type InjectionKey } from 'vue';
 import type { PageHooks } from '@/platform/types';
 import { PAGE_KEY, type PageHandle } from '@/platform/screens';
-import type { AppContext } from './types';
+import type { AppContext } from '@/common/context';
 
 export { PAGE_KEY, type PageHandle } from '@/platform/screens';
 
