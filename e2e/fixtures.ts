@@ -153,6 +153,16 @@ export async function signIn(page: Page, s: RunningService, username = 'demo', p
 }
 
 /**
+ * A fresh load of the app at an address. An address typed into the running app is a link, which
+ * the app follows as it follows a tap (and may answer by staying where it is); a reload right after
+ * it races the app's own change of address. From a blank page the address is the app's first.
+ */
+export async function openAt(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
+/**
  * Opens the reply assistant as a user gets there: the home tab's floating button, tapped again
  * until the stored sign-in has been restored and the screen opens. Answers the screen's page.
  */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, serviceDb, startService, stopService, toast, type RunningService } from './fixtures';
+import { test, expect, signIn, serviceDb, startService, stopService, toast, type RunningService, openAt } from './fixtures';
 
 const list = (page: Page) => page.locator('.page-frame[data-route="pages/forum/forumdisplay"]');
 
@@ -79,8 +79,7 @@ test.describe('the thread list', () => {
       const tid = serviceDb(service, (db) =>
         (db.prepare(`SELECT t.tid AS tid FROM threads t JOIN posts p ON p.tid = t.tid AND p.first = 1 WHERE t.fid = 45 AND p.message LIKE ? ORDER BY t.tid LIMIT 1`).get(`{"chattype":${chattype},%`) as { tid: number }).tid,
       );
-      await page.goto(service.url + '#/pages/forum/thread?tid=' + tid);
-      await page.reload();
+      await openAt(page, service.url + '#/pages/forum/thread?tid=' + tid);
       const thread = page.locator('.page-frame[data-route="pages/forum/thread"]');
       await expect(thread.locator('.cv')).toHaveClass(new RegExp(theme));
       await expect.poll(() => thread.locator('.zc-message').count(), { message: `chattype ${chattype}` }).toBeGreaterThan(5);
@@ -106,8 +105,7 @@ test.describe('the thread list', () => {
     const saved = () => serviceDb(service, (db) => (db.prepare('SELECT subject FROM threads WHERE fid = 60 ORDER BY dateline DESC, tid DESC').all() as { subject: string }[]).map((r) => r.subject));
     const before = saved();
     expect(before.length).toBeGreaterThanOrEqual(3);
-    await page.goto(service.url + '#/pages/forum/forumdisplay?fid=60&hd1=1');
-    await page.reload();
+    await openAt(page, service.url + '#/pages/forum/forumdisplay?fid=60&hd1=1');
     const screen = list(page);
     await expect(screen.locator('.navbar-title')).toHaveText('我的对话');
     await expect(screen.locator('.shuffle')).toHaveCount(0);

@@ -1,7 +1,7 @@
 // Links into the app: a help answer's link opens the screen it names, a guest is asked to sign in
 // first and lands on it once signed in, and an address typed while the app runs opens its screen.
 import type { Page } from '@playwright/test';
-import { test, expect, serviceDb, signIn, toast, type RunningService } from './fixtures';
+import { test, expect, serviceDb, signIn, toast, type RunningService, openAt } from './fixtures';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 const docs = (page: Page) => frame(page, 'pages/docs/docs');
@@ -36,15 +36,13 @@ test('a help answer links to the screens it explains; back returns to the answer
   await page.goBack();
 
   // The answer about updates opens the upgrade screen.
-  await page.goto(service.url + '#/pages/docs/docs?doctype=1&docid=' + helpTid(service, '怎么把应用更新到最新版本'));
-  await page.reload();
+  await openAt(page, service.url + '#/pages/docs/docs?doctype=1&docid=' + helpTid(service, '怎么把应用更新到最新版本'));
   await docs(page).getByRole('link', { name: '软件升级' }).click();
   await expect(frame(page, 'pages/version/version').getByText('当前版本')).toBeVisible();
 });
 
 test('a guest following a link to the wallet is asked to sign in, and lands on the wallet once signed in', async ({ page, service }) => {
-  await page.goto(service.url + '#/pages/docs/docs?doctype=1&docid=' + helpTid(service, '邀请好友的奖励怎么算'));
-  await page.reload();
+  await openAt(page, service.url + '#/pages/docs/docs?doctype=1&docid=' + helpTid(service, '邀请好友的奖励怎么算'));
   await docs(page).getByRole('link', { name: '我的钱包' }).click();
   await expect(toast(page)).toHaveText('请先登录');
   const my = frame(page, 'pages/my/my');

@@ -2,7 +2,7 @@
 // one visit (the home tab's lines and tab icons, the stored conversation, a send marked not sent
 // that goes out once the network is back).
 import type { Page } from '@playwright/test';
-import { test, expect, serviceDb, signIn, workerControls } from './fixtures';
+import { test, expect, serviceDb, signIn, workerControls, openAt } from './fixtures';
 
 const home = (page: Page) => page.locator('.page-frame[data-route="pages/index/index"]');
 const assistant = (page: Page) => page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
@@ -92,8 +92,7 @@ test('without a network a web page says so instead of the browser\'s error, and 
   const web = page.locator('.page-frame[data-route="pages/webview/webview"]');
 
   await context.setOffline(true);
-  await page.goto(service.url + '#/pages/webview/webview?action=privacy');
-  await page.reload();
+  await openAt(page, service.url + '#/pages/webview/webview?action=privacy');
   const note = web.getByText('网络不可用，页面暂时打不开');
   await expect(note).toBeVisible();
   await expect(web.locator('iframe')).toHaveCount(0);
@@ -147,8 +146,7 @@ test('the pictures of a saved conversation and the session token are never kept,
     });
 
   // A thread list with its covers, then the saved conversation with its pictures.
-  await page.goto(service.url + '#/pages/forum/forumdisplay?fid=45');
-  await page.reload();
+  await openAt(page, service.url + '#/pages/forum/forumdisplay?fid=45');
   await expect(page.locator('.page-frame[data-route="pages/forum/forumdisplay"] .thread-subject').first()).toBeVisible();
   await page.goto(service.url + `#/pages/forum/thread?tid=${own.tid}`);
   const thread = page.locator('.page-frame[data-route="pages/forum/thread"]');

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { test, expect, serviceDb, signIn, startService, stopService, toast, type RunningService } from './fixtures';
+import { test, expect, serviceDb, signIn, startService, stopService, toast, type RunningService, openAt } from './fixtures';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 const SHOTS = process.env.VELORIN_SHOTS;
@@ -223,8 +223,7 @@ test('a guest downloads an avatar from the gallery', async ({ page: app, service
 
   // An address typed by hand that names no picture the gallery has: said so, no broken picture.
   for (const url of ['dongwu/999.png', 'http%3A%2F%2Felsewhere.example%2Fa.png']) {
-    await app.goto(service.url + '#/pages/tools/headimgdown?url=' + url);
-    await app.reload();
+    await openAt(app, service.url + '#/pages/tools/headimgdown?url=' + url);
     await expect(down.getByText('这张头像打不开了，回到图库换一张试试')).toBeVisible();
     await expect(down.locator('.down-picture')).toHaveCount(0);
     await expect(down.getByRole('button', { name: '下载头像' })).toHaveCount(0);

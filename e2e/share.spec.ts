@@ -2,14 +2,13 @@
 // home's picture and sheets, a template poster rendered and downloaded as a PNG, the editable
 // poster edited, rendered and offered to the share sheet.
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, startService, stopService, toast } from './fixtures';
+import { test, expect, signIn, startService, stopService, toast, openAt } from './fixtures';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 
 test('referral home → template poster → rendered → the PNG is offered as a new file each time', async ({ app, service }) => {
   await signIn(app, service);
-  await app.goto(service.url + '#/pages/share/share');
-  await app.reload();
+  await openAt(app, service.url + '#/pages/share/share');
   const home = frame(app, 'pages/share/share');
   await expect(home.getByRole('heading', { name: '分享就赚钱' })).toBeVisible();
   await expect(home.getByRole('button', { name: '讨论区>' })).toBeVisible();
@@ -84,8 +83,7 @@ test('referral home → template poster → rendered → the PNG is offered as a
 
 test('the chooser opens the editable poster: a slot edited, rendered, and the share sheet in a browser', async ({ app, service }) => {
   await signIn(app, service);
-  await app.goto(service.url + '#/pages/share/sharesel');
-  await app.reload();
+  await openAt(app, service.url + '#/pages/share/sharesel');
   const sel = frame(app, 'pages/share/sharesel');
   await expect(sel.getByRole('heading', { name: '选择海报模板' })).toBeVisible();
   await expect(sel.getByText('左右滑动可更换模板')).toBeVisible();
@@ -151,8 +149,7 @@ test('while the build is under review the referral home shows the carousel with 
   const review = await startService({ VELORIN_REVIEW: '15' });
   try {
     await signIn(app, review);
-    await app.goto(review.url + '#/pages/share/share');
-    await app.reload();
+    await openAt(app, review.url + '#/pages/share/share');
     const home = frame(app, 'pages/share/share');
     await expect(home.locator('.slide')).toHaveCount(3);
     await expect(home.locator('.slide-uid').first()).toHaveText(/^邀请码：\d+$/);
@@ -169,8 +166,7 @@ test('while the build is under review the referral home shows the carousel with 
 test('a guest is asked to sign in on the referral screens of a user’s own, and reaches no poster', async ({ app, service }) => {
   const my = frame(app, 'pages/my/my');
   // From the referral home, whose "去提现" opens the wallet without a check.
-  await app.goto(service.url + '#/pages/share/share');
-  await app.reload();
+  await openAt(app, service.url + '#/pages/share/share');
   const home = frame(app, 'pages/share/share');
   await home.getByRole('button', { name: /去提现/ }).click();
   await expect(toast(app)).toHaveText('请先登录');

@@ -1,7 +1,7 @@
 // Check-in and the upgrade screen in the browser against the reference service: a check-in with a
 // mood, a make-up day, another month's marks; and a package download with its progress.
 import type { Page } from '@playwright/test';
-import { test, expect, serviceDb, signIn, startService, stopService, toast, type RunningService } from './fixtures';
+import { test, expect, serviceDb, signIn, startService, stopService, toast, type RunningService, openAt } from './fixtures';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 
@@ -12,8 +12,7 @@ function chinaDay(back = 0): string {
 
 test('the demo account checks in with a mood, makes up a missed day and sees another month', async ({ app, service }) => {
   await signIn(app, service);
-  await app.goto(service.url + '#/pages/my/signin');
-  await app.reload();
+  await openAt(app, service.url + '#/pages/my/signin');
   const screen = frame(app, 'pages/my/signin');
   await expect(screen.getByRole('heading', { name: '签到' })).toBeVisible();
   // The seeded record: yesterday checked in, a streak, a level.
@@ -101,8 +100,7 @@ test.describe('on a phone far from China', () => {
     });
     expect(phoneDay).not.toBe(chinaDay());
     await signIn(page, service);
-    await page.goto(service.url + '#/pages/my/signin');
-    await page.reload();
+    await openAt(page, service.url + '#/pages/my/signin');
     const screen = frame(page, 'pages/my/signin');
     await expect(screen.locator('.sign-level')).not.toHaveText(/签到等级:\s*$/);
     await expect(screen.locator('.cal-day.today')).toHaveAttribute('data-day', chinaDay());
@@ -147,8 +145,7 @@ test('an avatar that does not load gives way to the default picture, and no avat
     return route.fulfill({ status: 404, body: '' });
   });
   await signIn(page, service);
-  await page.goto(service.url + '#/pages/my/signin');
-  await page.reload();
+  await openAt(page, service.url + '#/pages/my/signin');
   const avatar = frame(page, 'pages/my/signin').locator('.sign-avatar');
   await expect(avatar).toHaveAttribute('src', /avatar-default\.png$/);
   expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, serviceDb, toast } from './fixtures';
+import { test, expect, signIn, serviceDb, toast, openAt } from './fixtures';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 
@@ -143,8 +143,7 @@ test('the referral screens’ documents and a service document open by id', asyn
     ['docid=5&doctype=1', /现金券说明/],
     ['docid=2', /评论公约/],
   ] as const) {
-    await page.goto(service.url + '#/pages/docs/docs?' + hash);
-    await page.reload();
+    await openAt(page, service.url + '#/pages/docs/docs?' + hash);
     await expect(frame(page, 'pages/docs/docs').locator('.docs-title')).toHaveText(title);
   }
   await shot(page, 'service-document');

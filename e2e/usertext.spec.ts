@@ -1,7 +1,7 @@
 // What users write cannot flood a screen: a reply is cleaned by the service and drawn so no word
 // widens the page; the nickname field counts what a reader sees as characters.
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, signInRequest, serviceDb, toast, type RunningService } from './fixtures';
+import { test, expect, signIn, signInRequest, serviceDb, toast, type RunningService, openAt } from './fixtures';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 
@@ -26,8 +26,7 @@ test('a flooding reply is drawn cleaned, inside its row and the screen', async (
   expect(await postReply(service, a.apitoken as string, tid, flood)).toMatchObject({ code: 1 });
 
   await signIn(page, service);
-  await page.goto(service.url + '#/pages/forum/thread?tid=' + tid);
-  await page.reload();
+  await openAt(page, service.url + '#/pages/forum/thread?tid=' + tid);
   const thread = frame(page, 'pages/forum/thread');
   const reply = thread.locator('.reply').first();
   await expect(reply.locator('.reply-text')).toContainText('附件 gnp.exe');
@@ -56,8 +55,7 @@ test('a flooding reply is drawn cleaned, inside its row and the screen', async (
 
 test('the nickname field takes 20 characters as a reader counts them, emoji sequences among them', async ({ page, service }) => {
   await signIn(page, service, 'demo');
-  await page.goto(service.url + '#/pages/useinfo/useinfo');
-  await page.reload();
+  await openAt(page, service.url + '#/pages/useinfo/useinfo');
   const form = frame(page, 'pages/useinfo/useinfo');
   const field = form.locator('input.ui-input');
   await expect(field).toHaveValue('小维');

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test, expect, outbox, serviceDb, signIn, toast, type RunningService } from './fixtures';
+import { test, expect, outbox, serviceDb, signIn, toast, type RunningService, openAt } from './fixtures';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SHOTS = process.env.VELORIN_SHOTS;
@@ -49,8 +49,7 @@ async function register(page: Page, s: RunningService) {
 
 /** Opens a screen by its address, as a fresh load (the stored sign-in comes back with it). */
 async function open(page: Page, s: RunningService, route: string) {
-  await page.goto(s.url + '#/' + route);
-  await page.reload();
+  await openAt(page, s.url + '#/' + route);
 }
 
 const demoUid = (s: RunningService) => serviceDb(s, (db) => (db.prepare("SELECT uid FROM users WHERE username = 'demo'").get() as { uid: number }).uid);
