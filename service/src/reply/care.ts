@@ -48,7 +48,7 @@ export interface CareOptions {
   neighbours?: number;
 }
 
-export const CARE_DEFAULTS: Required<CareOptions> = { crisis: 0.45, distress: 0.6, distressSentence: 0.8, crisisWeight: 1, crisisSentence: 0.7, neighbours: 0.3 };
+export const CARE_DEFAULTS: Required<CareOptions> = { crisis: 0.55, distress: 0.6, distressSentence: 0.8, crisisWeight: 1, crisisSentence: 0.8, neighbours: 0.3 };
 
 /** 死 as a word of degree, a teasing threat or a pet name: the words of it that say no death. */
 const IDIOMS: [RegExp, string][] = [
