@@ -34,6 +34,7 @@ import { readChatAhead } from '@/common/chat_ahead';
 import { nextId, BLANK_TEXT, MAX_TEXT, TOO_LONG_TEXT, textLength } from '@/common/chatinput_methods';
 import { FAILED_STATUS, SAVE_REFUSED_TEXT } from '@/common/chat_methods';
 import { nowMs } from '@/common/acommon';
+import { EXPORT_ITEM } from '@/video/export';
 
 export const MY_TAB = '/pages/my/my';
 export const HOME_TAB = '/pages/index/index';
@@ -48,7 +49,7 @@ export const AVATARS = ['/static/vadodiv/1.jpg', '/static/vadodiv/2.jpg'] as con
 export const TYPING_AFTER = 300;
 /** What the field asks for: the other person's words, not the user's own. */
 export const FIELD_HINT = '输入她/他说的话';
-export const MENU = ['复制', '删除', '清空所有', '开始播放'];
+export const MENU = ['复制', '删除', '清空所有', '开始播放', EXPORT_ITEM];
 /** The menu item of an assistant reply that did not fit, and what its choice says. */
 export const UNFIT = '不合适';
 export const UNFIT_DONE = '收到反馈，zu会努力回得更好';
@@ -79,6 +80,8 @@ export function createZhichat(app: AppContext) {
       guest: 0,
       /** 1 while a reply has been on its way for TYPING_AFTER ms or more: the assistant is shown typing. */
       typing: 0,
+      /** The list index the video export starts from while its sheet is open; -1 otherwise. */
+      exportfrom: -1,
     }),
     app,
     { copied: (record, line) => report(record, 'copy', line ?? 0) },
@@ -307,6 +310,11 @@ export function createZhichat(app: AppContext) {
   }
 
   function pickerMenu(i: number): Promise<void> {
+    if (m.pickerUserIndex >= 0 && m.popButton1[i] === EXPORT_ITEM) {
+      m.exportfrom = m.pickerUserIndex;
+      m.hidePop();
+      return Promise.resolve();
+    }
     if (m.pickerUserIndex >= 0 && m.popButton1[i] === UNFIT) {
       const target = m.messagelist[m.pickerUserIndex];
       m.hidePop();
