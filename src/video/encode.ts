@@ -210,9 +210,9 @@ async function withWebCodecs(job: EncodeJob, way: Extract<Way, { way: 'webcodecs
     format: ext === 'mp4' ? new Mp4OutputFormat({ fastStart: false }) : new WebMOutputFormat(),
     target: sink.target,
   });
-  const video = new CanvasSource(canvas, { codec: way.video, bitrate: QUALITY_MEDIUM, keyFrameInterval: 5, latencyMode: 'quality' } as ConstructorParameters<typeof CanvasSource>[1]);
+  const video = new CanvasSource(canvas, { codec: way.video, bitrate: QUALITY_MEDIUM, keyFrameInterval: 10, latencyMode: 'quality' } as ConstructorParameters<typeof CanvasSource>[1]);
   output.addVideoTrack(video, { frameRate: 1 / HOLD_S });
-  const audio = way.audio ? new AudioSampleSource({ codec: way.audio, bitrate: 96000 }) : undefined;
+  const audio = way.audio ? new AudioSampleSource({ codec: way.audio, bitrate: 64000 }) : undefined;
   if (audio) output.addAudioTrack(audio);
   const stepS = pace / 1000;
   const perStep = Math.max(1, Math.ceil(stepS / HOLD_S - 1e-9));
