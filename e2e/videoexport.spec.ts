@@ -3,7 +3,7 @@
 // as long as the playback and opening on its first message; cancelled in the middle, it leaves no
 // file anywhere.
 import fs from 'node:fs';
-import { test, expect, signIn, putStored, openAssistant, longPress } from './fixtures';
+import { test, expect, signIn, putStored, openAssistant, longPress, serviceDb } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 const PACE = 800;
@@ -205,4 +205,33 @@ test('a device without any encoder says so instead of failing silently', async (
   await sheet.getByRole('button', { name: '开始导出' }).click();
   await expect(page.getByText('当前设备不支持导出视频')).toBeVisible();
   await expect(sheet.getByRole('button', { name: '开始导出' })).toBeVisible();
+});
+
+test('a published conversation is exported in the look of its chat', async ({ page, service }, info) => {
+  test.setTimeout(120000);
+  await signIn(page, service);
+  const tid = serviceDb(service, (db) =>
+    (db.prepare(`SELECT t.tid AS tid FROM threads t JOIN posts p ON p.tid = t.tid AND p.first = 1 WHERE p.message LIKE '{"chattype":1,%' ORDER BY t.tid LIMIT 1`).get() as { tid: number }).tid,
+  );
+  await page.goto(service.url + '#/pages/forum/thread?tid=' + tid);
+  await page.reload();
+  const thread = page.locator('.page-frame[data-route="pages/forum/thread"]');
+  await expect.poll(() => thread.locator('.zc-message').count()).toBeGreaterThan(3);
+  const button = thread.getByRole('button', { name: '导出视频' });
+  await button.scrollIntoViewIfNeeded();
+  // below the conversation's last message, inside the page
+  const last = (await thread.locator('.cv').boundingBox())!;
+  const at = (await button.boundingBox())!;
+  expect(at.y).toBeGreaterThanOrEqual(last.y + last.height - 1);
+  await button.click();
+  const sheet = page.getByTestId('video-export');
+  const download = page.waitForEvent('download', { timeout: 60000 });
+  await sheet.getByRole('button', { name: '开始导出' }).click();
+  const d = await download;
+  const file = info.outputPath(d.suggestedFilename());
+  await d.saveAs(file);
+  const v = await probe(page, file, d.suggestedFilename().endsWith('.mp4') ? 'video/mp4' : 'video/webm');
+  expect([v.width, v.height]).toEqual([720, 1280]);
+  // the green-bubble messenger's grey bar, not the assistant's
+  expect(v.frameTop.every((x, i) => Math.abs(x - [0xed, 0xed, 0xed][i]) < 12)).toBe(true);
 });

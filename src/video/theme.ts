@@ -132,3 +132,14 @@ export function themeOf(name: unknown): VideoTheme {
 
 /** The chat's own fonts, as the app's style sheet names them. */
 export const FONT_FAMILY = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif";
+
+/** The title bar of a published conversation's look: the other member's name, or the group's names and size. */
+export function viewHeading(view: unknown, vusers: readonly unknown[]): { title: string; subtitle: string } {
+  const members = (Array.isArray(vusers) ? vusers : []).filter((u): u is Record<string, unknown> => typeof u === 'object' && u !== null);
+  const others = members.slice(1).map((u) => String(u.usename ?? ''));
+  let title = others[0] ?? '';
+  if (others.length > 1) title = view === 'chatpop' || view === 'qqchatpop' ? '群聊（' + (others.length + 1) + '）' : others.join('、');
+  const subtitle =
+    view === 'wwchatpop' ? '官方客服 · 通常几分钟内回复' : view === 'cochatpop' ? (members.length > 2 ? members.length + ' 位成员' : '在线') : view === 'mochatpop' ? '你们已互相喜欢' : '';
+  return { title, subtitle };
+}
