@@ -179,7 +179,7 @@ async function openSink(fileName: string): Promise<Sink> {
       const handle = await dir.getFileHandle(fileName, { create: true });
       const writable = await (handle as FileSystemFileHandle & { createWritable(): Promise<FileSystemWritableFileStream> }).createWritable();
       return {
-        target: new StreamTarget(writable as unknown as WritableStream, { chunked: true, chunkSize: 4 * 1024 * 1024 }),
+        target: new StreamTarget(writable as unknown as WritableStream),
         file: async () => handle.getFile(),
         remove: async () => {
           await writable.abort().catch(() => undefined);
