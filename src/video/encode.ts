@@ -151,25 +151,16 @@ async function privateFolder(): Promise<FileSystemDirectoryHandle | undefined> {
 }
 
 /** Removes what an export left behind in the private folder (an app closed in the middle of one). */
-export async function clearLeftovers(keep?: string): Promise<void> {
+export async function clearLeftovers(): Promise<void> {
   const dir = await privateFolder();
   if (!dir) return;
   try {
     const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (name !== keep) names.push(name);
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     await Promise.all(names.map((n) => dir.removeEntry(n).catch(() => undefined)));
   } catch {
     /* nothing left to clear */
   }
-}
-
-/** The names of the files in the private folder (for checks). */
-export async function leftovers(): Promise<string[]> {
-  const dir = await privateFolder();
-  const names: string[] = [];
-  if (!dir) return names;
-  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-  return names;
 }
 
 async function openSink(fileName: string): Promise<Sink> {
