@@ -73,7 +73,8 @@ test('the model writes the lines; a copied line and a 不合适 are reported, an
   await longPress(page, screen.locator('.zc-row.zc-message.zc-me .zc-bubble').last());
   await expect(menu.getByRole('menuitem')).toHaveText(['复制', '删除', '清空所有', '开始播放', '导出视频']);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-own-message.png` });
-  await page.locator('[data-testid="chatmenu-shade"]').click();
+  // (off the menu: a tap on the shade below it)
+  await page.locator('[data-testid="chatmenu-shade"]').click({ position: { x: 20, y: 600 } });
 
   // Someone in crisis gets the built-in caring line; the model is not asked.
   await page.waitForTimeout(300);
