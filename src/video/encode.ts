@@ -270,16 +270,17 @@ async function withRecorder(job: EncodeJob, way: Extract<Way, { way: 'recorder' 
   const { canvas, renderer, script, steps, pace, signal } = job;
   const stream = canvas.captureStream(0);
   const track = stream.getVideoTracks()[0] as MediaStreamTrack & { requestFrame?: () => void };
+  // The tip sounds are played into the recording's own audio track, never to the speaker.
   let audioCtx: AudioContext | undefined;
   let sound: AudioBuffer | undefined;
+  let dest: MediaStreamAudioDestinationNode | undefined;
   if (job.sound && typeof AudioContext === 'function') {
     try {
       audioCtx = new AudioContext({ sampleRate: SAMPLE_RATE });
-      const dest = audioCtx.createMediaStreamDestination();
+      dest = audioCtx.createMediaStreamDestination();
       dest.stream.getAudioTracks().forEach((t) => stream.addTrack(t));
       sound = audioCtx.createBuffer(1, job.sound.length, SAMPLE_RATE);
       sound.getChannelData(0).set(job.sound);
-      (audioCtx as AudioContext & { dest?: AudioNode }).dest = dest;
     } catch {
       audioCtx = undefined;
     }
@@ -305,10 +306,10 @@ async function withRecorder(job: EncodeJob, way: Extract<Way, { way: 'recorder' 
         renderer.frame(script.slice(0, steps[k].upto));
       }
       track.requestFrame?.();
-      if (steps[k].sound && audioCtx && sound) {
+      if (steps[k].sound && audioCtx && sound && dest) {
         const src = audioCtx.createBufferSource();
         src.buffer = sound;
-        src.connect((audioCtx as AudioContext & { dest?: AudioNode }).dest!);
+        src.connect(dest);
         src.start();
       }
       job.onProgress(k / steps.length);
