@@ -43,12 +43,12 @@ async function openWith(page: Page, service: { url: string }, n: number, gset: R
 
 /** The bubble of a message, scrolled to (the list draws only the rows near the screen). */
 async function bubble(screen: Locator, text: string, top: boolean): Promise<Locator> {
-  await screen.evaluate((el, up) => {
-    const area = el.closest('[data-scroll-area]') ?? el.querySelector('[data-scroll-area]');
-    area?.scrollTo(0, up ? 0 : area.scrollHeight);
-  }, top);
   const b = screen.locator('.zc-bubble', { hasText: text });
-  await expect(b).toBeVisible();
+  // (again until it holds: a conversation just opened moves itself to its end once drawn)
+  await expect(async () => {
+    await screen.evaluate((el, up) => el.scrollTo(0, up ? 0 : el.scrollHeight), top);
+    await expect(b).toBeInViewport({ timeout: 1000 });
+  }).toPass({ timeout: 20000 });
   return b;
 }
 
