@@ -15,7 +15,7 @@ import { videoSteps, stepMs } from './steps';
 import type { VideoThemeName } from './theme';
 import type { EncodedVideo, MakeVideo, Way } from './engine';
 
-export const EXPORT_ITEM = '导出视频';
+export { EXPORT_ITEM } from './words';
 export const NO_ENCODER = '当前设备不支持导出视频';
 export const NOTHING_TO_EXPORT = '从这条消息往后没有可以导出的内容';
 export const EXPORT_FAILED = '视频导出失败，请稍后重试';

@@ -34,7 +34,7 @@ import { readChatAhead } from '@/common/chat_ahead';
 import { nextId, BLANK_TEXT, MAX_TEXT, TOO_LONG_TEXT, textLength } from '@/common/chatinput_methods';
 import { FAILED_STATUS, SAVE_REFUSED_TEXT } from '@/common/chat_methods';
 import { nowMs } from '@/common/acommon';
-import { EXPORT_ITEM } from '@/video/export';
+import { EXPORT_ITEM } from '@/video/words';
 
 export const MY_TAB = '/pages/my/my';
 export const HOME_TAB = '/pages/index/index';
