@@ -108,6 +108,13 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
+    // The video encoder works in the browser itself (a canvas, WebCodecs or MediaRecorder, the
+    // private file system, the pictures it draws), as the phone's media machinery; it is loaded
+    // only when the user exports. The sheet and its model reach the world through app.platform.
+    files: ['src/video/encode.ts', 'src/video/engine.ts', 'src/video/pictures.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: floors.platform }] },
   },

@@ -110,7 +110,7 @@ test('a long press opens the menu at the finger over a shade; a tap on the shade
   await longPress(page, x, y);
   const menu = page.locator('.cmenu');
   await expect(menu).toBeVisible();
-  await expect(menu.locator('.cmenu-item')).toHaveText(['复制', '删除', '清空所有', '开始播放', '六种风格对比']);
+  await expect(menu.locator('.cmenu-item')).toHaveText(['复制', '删除', '清空所有', '开始播放', '导出视频', '六种风格对比']);
   await page.waitForTimeout(250);
   const m = (await menu.boundingBox())!;
   // The corner of the menu that points to the middle of the window is at the finger.

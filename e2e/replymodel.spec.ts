@@ -52,7 +52,7 @@ test('the model writes the lines; a copied line and a 不合适 are reported, an
   await page.waitForTimeout(300);
   await longPress(page, reply);
   const menu = page.locator('.cmenu');
-  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '删除', '清空所有', '开始播放', '六种风格对比', '不合适']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '删除', '清空所有', '开始播放', '导出视频', '六种风格对比', '不合适']);
   const play = (await menu.getByRole('menuitem', { name: '开始播放' }).boundingBox())!;
   const unfit = (await menu.getByRole('menuitem', { name: '不合适' }).boundingBox())!;
   expect(unfit.y).toBeGreaterThanOrEqual(play.y + play.height - 1);
@@ -71,10 +71,10 @@ test('the model writes the lines; a copied line and a 不合适 are reported, an
   // The user's own message (the other person's words) offers the comparison, and no 不合适.
   await page.waitForTimeout(300);
   await longPress(page, screen.locator('.zc-row.zc-message.zc-me .zc-bubble').last());
-  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '删除', '清空所有', '开始播放', '六种风格对比']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '删除', '清空所有', '开始播放', '导出视频', '六种风格对比']);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-own-message.png` });
-  // (at its corner: the menu of five items covers the middle)
-  await page.locator('[data-testid="chatmenu-shade"]').click({ position: { x: 10, y: 10 } });
+  // (off the menu: a tap on the shade below it)
+  await page.locator('[data-testid="chatmenu-shade"]').click({ position: { x: 20, y: 600 } });
 
   // Someone in crisis gets the built-in caring line; the model is not asked.
   await page.waitForTimeout(300);

@@ -9,7 +9,7 @@ const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKENS = path.join(SRC, 'app/tokens.css');
 
 /** Files that draw pictures rather than the app's look: their colours are the picture's own. */
-const PICTURES = new Set(['platform/web/ui.ts', 'platform/web/screen.ts', 'common/sanitize.ts']);
+const PICTURES = new Set(['platform/web/ui.ts', 'platform/web/screen.ts', 'common/sanitize.ts', 'video/render.ts', 'video/theme.ts']);
 
 const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(|(?<![\w-])(?:white|black|red|green|blue|gray|grey|orange|pink|purple|yellow)(?![\w-])/i;
 

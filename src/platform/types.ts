@@ -376,6 +376,27 @@ export function notSupported(what: string): Error {
   return e;
 }
 
+// ---------------------------------------------------------------- files
+
+/** A file the app made and kept for the user. */
+export interface KeptFile {
+  /** Where the user finds it, in the words they are told. */
+  place: string;
+}
+
+export interface FilesFacility {
+  /**
+   * Keeps a finished video where the user finds it: a download in a browser, the phone's Movies
+   * folder in the phone build. Rejects when it cannot be written.
+   */
+  saveVideo(file: Blob, name: string): Promise<KeptFile>;
+  /**
+   * The system share sheet with the video file. Rejects where the sheet (or one that takes such a
+   * file) is missing: an Error named "NotSupportedError"; when the user closes the sheet: "AbortError".
+   */
+  shareVideo(file: Blob, name: string, title: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- sign-in providers
 
 export interface OAuthResult {
@@ -470,6 +491,7 @@ export interface Platform {
   pictures: PicturesFacility;
   audio: AudioFacility;
   share: ShareFacility;
+  files: FilesFacility;
   oauth: OAuthFacility;
   permission: PermissionFacility;
   installer: InstallerFacility;

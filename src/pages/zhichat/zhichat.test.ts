@@ -3,6 +3,7 @@ import { createTestApp, signIn } from '@/app/testing';
 import { deferred, type RecordedRequest } from '@/platform/fake';
 import { SAVE_REFUSED_TEXT, SCROLL_END, tutorialRecord, type MessageRecord } from '@/chat/chat_methods';
 import { BLANK_TEXT, TOO_LONG_TEXT } from '@/chat/chatinput_methods';
+import { EXPORT_ITEM } from '@/video/export';
 import { AVATARS, MENU, NOT_LOADED_TEXT, TYPING_AFTER, RESTORE_WAIT, SEND_FAILED_TEXT, UNFIT, UNFIT_DONE, createZhichat } from './zhichat';
 import { EP } from '@/common/endpoints';
 import { COMPARE } from './coach';
@@ -628,7 +629,7 @@ describe('what the user does with a reply is reported by its id', () => {
     const { fake, m, at } = await withReply();
     m.longpressmessage(at, { x: 10, y: 10 });
     expect(m.popButton1).toEqual([...MENU, COMPARE, UNFIT]);
-    await m.pickerMenu(5);
+    await m.pickerMenu(m.popButton1.indexOf(UNFIT));
     await fake.flush();
     expect(marks(fake)).toEqual([expect.objectContaining({ replyid: 41, what: 'unfit' })]);
     expect(marks(fake)[0]).not.toHaveProperty('line');
@@ -638,6 +639,17 @@ describe('what the user does with a reply is reported by its id', () => {
     vi.advanceTimersByTime(300);
     m.longpressmessage(at - 1, { x: 10, y: 10 });
     expect(m.popButton1).toEqual([...MENU, COMPARE]);
+  });
+
+  it('"导出视频" opens the export on the pressed message and plays nothing', async () => {
+    const { fake, m, at } = await withReply();
+    m.longpressmessage(at, { x: 10, y: 10 });
+    await m.pickerMenu(m.popButton1.indexOf(EXPORT_ITEM));
+    expect(m.exportfrom).toBe(at);
+    expect(m.showPop).toBe(false);
+    expect(m.playing).toBe(0);
+    await fake.flush();
+    expect(marks(fake)).toEqual([]);
   });
 
   it('a reply stored before replies had an id still draws, copies and offers the usual menu, and reports nothing', async () => {

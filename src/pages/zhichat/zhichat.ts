@@ -36,6 +36,7 @@ import { FAILED_STATUS, SAVE_REFUSED_TEXT } from '@/chat/chat_methods';
 import { nowMs } from '@/common/acommon';
 import { COMPARE, coachState, comparedText, useCoach } from './coach';
 import { DEFAULT_SENDER, members as memberTable, messageWords } from '@/chat/zhichatpop/format';
+import { EXPORT_ITEM } from '@/video/words';
 
 export const MY_TAB = '/pages/my/my';
 export const HOME_TAB = '/pages/index/index';
@@ -50,7 +51,7 @@ export const AVATARS = ['/static/vadodiv/1.jpg', '/static/vadodiv/2.jpg'] as con
 export const TYPING_AFTER = 300;
 /** What the field asks for: the other person's words, not the user's own. */
 export const FIELD_HINT = '输入她/他说的话';
-export const MENU = ['复制', '删除', '清空所有', '开始播放'];
+export const MENU = ['复制', '删除', '清空所有', '开始播放', EXPORT_ITEM];
 /** The menu item of an assistant reply that did not fit, and what its choice says. */
 export const UNFIT = '不合适';
 export const UNFIT_DONE = '收到反馈，zu会努力回得更好';
@@ -83,6 +84,8 @@ export function createZhichat(app: AppContext) {
     typing: 0,
     /** What the field is given to hold on opening (a line to practise on), "" for nothing. */
     draft: '',
+    /** The list index the video export starts from while its sheet is open; -1 otherwise. */
+    exportfrom: -1,
     ...coachState(),
   });
   const chat = useChatEngine(m, app, { copied: (record, line) => report(record, 'copy', line ?? 0) });
@@ -338,6 +341,11 @@ export function createZhichat(app: AppContext) {
   }
 
   function pickerMenu(i: number): Promise<void> {
+    if (m.pickerUserIndex >= 0 && m.popButton1[i] === EXPORT_ITEM) {
+      m.exportfrom = m.pickerUserIndex;
+      chat.hidePop();
+      return Promise.resolve();
+    }
     if (m.pickerUserIndex >= 0 && m.popButton1[i] === COMPARE) {
       const r = m.pickerUserIndex;
       chat.hidePop();

@@ -166,6 +166,10 @@ export interface FakePlatform extends Platform {
   shareImages: boolean;
   /** The next shares fail with an Error of this name ("AbortError", "NotSupportedError"). */
   shareError: string;
+  /** Videos kept and videos shared, in order; `videoError` makes the next keep fail. */
+  readonly savedVideos: { name: string; size: number; type: string }[];
+  readonly sharedVideos: { name: string; title: string }[];
+  videoError: string;
   /** Permission states by name (granted when absent), what requests answer, and every call. */
   readonly permissionStates: Map<string, PermissionState>;
   readonly permissionAnswers: Map<string, PermissionState>;
@@ -326,6 +330,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     shareApps: true,
     shareImages: true,
     shareError: '',
+    savedVideos: [],
+    sharedVideos: [],
+    videoError: '',
     permissionStates: new Map(),
     permissionAnswers: new Map(),
     permissionCalls: [],
@@ -554,6 +561,18 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         if (o.imageUrl && !fake.shareImages) throw notSupported('fake: sharing a picture');
         if (fake.shareError) throw Object.assign(new Error('fake: share failed'), { name: fake.shareError });
         fake.shares.push({ kind: 'system', ...o });
+      },
+    },
+    files: {
+      async saveVideo(file, name) {
+        if (fake.videoError) throw new Error(fake.videoError);
+        fake.savedVideos.push({ name, size: file.size, type: file.type });
+        return { place: '下载/' + name };
+      },
+      async shareVideo(_file, name, title) {
+        if (!fake.shareImages) throw notSupported('fake: sharing a video');
+        if (fake.shareError) throw Object.assign(new Error('fake: share failed'), { name: fake.shareError });
+        fake.sharedVideos.push({ name, title });
       },
     },
     oauth: {

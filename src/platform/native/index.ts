@@ -13,7 +13,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { notSupported } from '../types';
-import type { AppInfo, ClipboardFacility, DownloadRequest, DownloadResponse, PermissionFacility, PicturesFacility, ScreenFacility, ShareFacility, SystemFacility } from '../types';
+import type { AppInfo, ClipboardFacility, FilesFacility, DownloadRequest, DownloadResponse, PermissionFacility, PicturesFacility, ScreenFacility, ShareFacility, SystemFacility } from '../types';
 import type { RouteTable } from '../nav/stack';
 import { createWebPlatform, type WebPlatform } from '../web';
 import { webScreen } from '../web/screen';
@@ -175,6 +175,47 @@ export function nativePictures(web: PicturesFacility): PicturesFacility {
   };
 }
 
+/** A part of a file as base64, for the file plug-in (which writes text). */
+async function base64Of(part: Blob): Promise<string> {
+  const bytes = new Uint8Array(await part.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+/** Writes a large file a part at a time, so that it is never whole in memory as text. */
+async function writeInParts(file: Blob, path: string, directory: Directory): Promise<string> {
+  const PART = 3 * 1024 * 1024;
+  const first = await Filesystem.writeFile({ path, data: await base64Of(file.slice(0, PART)), directory, recursive: true });
+  for (let at = PART; at < file.size; at += PART) await Filesystem.appendFile({ path, data: await base64Of(file.slice(at, at + PART)), directory });
+  return first.uri;
+}
+
+/**
+ * Videos on the phone: kept in the Movies folder of the app's documents (Movies/Velorin), shared by
+ * the system share sheet from a copy in the cache.
+ */
+export function nativeFiles(): FilesFacility {
+  const clean = (name: string) => (/^[\w.-]+$/.test(name) ? name : `v${Date.now()}.mp4`);
+  return {
+    async saveVideo(file, name) {
+      const path = 'Movies/Velorin/' + clean(name);
+      await writeInParts(file, path, Directory.Documents);
+      return { place: '文件管理 › Documents › ' + path.replace(/\//g, ' › ') };
+    },
+    async shareVideo(file, name, title) {
+      const can = await Share.canShare();
+      if (!can.value) throw notSupported('the share sheet');
+      const uri = await writeInParts(file, 'shared/' + clean(name), Directory.Cache);
+      try {
+        await Share.share({ title, text: title, files: [uri], dialogTitle: title });
+      } catch (e) {
+        cancelled(e);
+      }
+    },
+  };
+}
+
 /** The Camera plug-in's permission behind a name: its own ("camera", "photos") or Android's. */
 function cameraPermission(name: string): 'camera' | 'photos' | undefined {
   if (name === 'camera' || name === 'android.permission.CAMERA') return 'camera';
@@ -252,6 +293,7 @@ export async function createNativePlatform(opts: NativeOptions): Promise<WebPlat
     system: nativeSystem(web.system, info),
     screen: nativeScreen(),
     share: nativeShare(web.share),
+    files: nativeFiles(),
     pictures: nativePictures(web.pictures),
     permission: nativePermission(info?.name || undefined),
   };

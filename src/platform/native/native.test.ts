@@ -8,7 +8,7 @@ const plugins = vi.hoisted(() => ({
   share: { canShare: vi.fn(), share: vi.fn() },
   device: { getInfo: vi.fn(), getLanguageTag: vi.fn(), getId: vi.fn() },
   statusBar: { setStyle: vi.fn(), hide: vi.fn(), show: vi.fn() },
-  fs: { addListener: vi.fn(), downloadFile: vi.fn(), getUri: vi.fn(), writeFile: vi.fn() },
+  fs: { addListener: vi.fn(), downloadFile: vi.fn(), getUri: vi.fn(), writeFile: vi.fn(), appendFile: vi.fn() },
   camera: { getPhoto: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
   app: { getInfo: vi.fn(), addListener: vi.fn(), exitApp: vi.fn(), getLaunchUrl: vi.fn() },
   appSettings: { open: vi.fn() },
@@ -187,5 +187,33 @@ describe('the phone layer', () => {
     expect(plugins.statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' });
     expect(plugins.statusBar.hide).toHaveBeenCalled();
     expect(s.fullscreen).toBe(true);
+  });
+});
+
+describe('videos on the phone', () => {
+  it('keeps a video in the Movies folder a part at a time, and shares it from the cache', async () => {
+    plugins.fs.writeFile.mockResolvedValue({ uri: 'file:///data/v1.mp4' });
+    plugins.fs.appendFile.mockResolvedValue(undefined);
+    const big = new Blob([new Uint8Array(7 * 1024 * 1024).fill(65)], { type: 'video/mp4' });
+    const files = native.nativeFiles();
+    const kept = await files.saveVideo(big, 'v1799000000000.mp4');
+    expect(kept.place).toBe('文件管理 › Documents › Movies › Velorin › v1799000000000.mp4');
+    expect(plugins.fs.writeFile.mock.calls[0][0]).toMatchObject({ path: 'Movies/Velorin/v1799000000000.mp4', directory: 'DOCUMENTS', recursive: true });
+    // 3 MB, then two more parts; together the whole file
+    const parts = [plugins.fs.writeFile.mock.calls[0][0].data, ...plugins.fs.appendFile.mock.calls.map((c) => c[0].data)];
+    expect(parts).toHaveLength(3);
+    expect(parts.reduce((n: number, d: string) => n + Buffer.from(d, 'base64').length, 0)).toBe(big.size);
+
+    plugins.share.canShare.mockResolvedValue({ value: true });
+    plugins.share.share.mockRejectedValue(new Error('Share canceled'));
+    await expect(files.shareVideo(big, 'v1.mp4', '我的聊天回放')).rejects.toMatchObject({ name: 'AbortError' });
+    expect(plugins.share.share.mock.calls[0][0]).toMatchObject({ files: ['file:///data/v1.mp4'] });
+    expect(plugins.fs.writeFile.mock.calls[1][0]).toMatchObject({ path: 'shared/v1.mp4', directory: 'CACHE' });
+  });
+
+  it('writes no file under a name that could leave its folder', async () => {
+    plugins.fs.writeFile.mockResolvedValue({ uri: 'file:///x' });
+    await native.nativeFiles().saveVideo(new Blob([new Uint8Array(4)]), '../../etc/v.mp4');
+    expect(plugins.fs.writeFile.mock.calls[0][0].path).toMatch(/^Movies\/Velorin\/v\d+\.mp4$/);
   });
 });

@@ -12,6 +12,7 @@ import { createWebSystem } from './system';
 import { webScreen } from './screen';
 import { createEventBus } from '../events';
 import { webPictures } from './pictures';
+import { webFiles } from './files';
 import { webAudio, webInstaller, webOAuth, webPermission, webPlugins, webShare } from './misc';
 import { createWebNav, type WebNav } from './nav';
 import AppShell from './shell/AppShell.vue';
@@ -36,6 +37,7 @@ export function createWebPlatform(opts: { app: AppInfo; routes: RouteTable; titl
     pictures: webPictures,
     audio: webAudio,
     share: webShare,
+    files: webFiles,
     oauth: webOAuth,
     permission: webPermission,
     installer: webInstaller,
