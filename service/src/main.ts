@@ -5,7 +5,7 @@ import { runCommand } from './commands';
 
 const settings = loadSettings();
 const [command, ...args] = process.argv.slice(2);
-if (command && !command.startsWith('-')) process.exit(runCommand(command, args, settings) ? 0 : 1);
+if (command && !command.startsWith('-')) process.exit(await runCommand(command, args, settings) ? 0 : 1);
 const service = await createServer({ settings });
 const address = await service.app.listen({ host: settings.host, port: settings.port });
 const url = address.replace('[::1]', 'localhost') + '/';

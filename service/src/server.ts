@@ -10,12 +10,12 @@ import compress from '@fastify/compress';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { openDb, migrate, type DB } from './db';
+import { openDb, type DB } from './db';
 import type { Settings } from './settings';
 import { BROKEN, Dispatcher, readParams, runHandlers, type ModuleDeps, type PathKind, type ServiceModule } from './dispatch';
 import { modules as defaultModules } from './modules';
 import { SESSION_COOKIE } from './modules/base';
-import { seed } from './seed';
+import { prepareDatabase } from './seed';
 
 /**
  * The policy of the service's pages: only the app's own scripts; pictures and frames from anywhere.
@@ -68,8 +68,10 @@ export interface Service {
 
 export interface ServerOptions {
   settings: Settings;
-  /** An open database (tests); by default the one in the data folder. It is closed with the service. */
+  /** An open database (tests); by default the one of the settings. It is closed with the service. */
   db?: DB;
+  /** The database is migrated and seeded already (the first process did it before it started the workers). */
+  prepared?: boolean;
   modules?: readonly ServiceModule[];
   /** Where log lines go (stdout by default). */
   logLine?: (line: string) => void;
@@ -189,15 +191,14 @@ function onceAMinute(log: (line: string) => void, now: () => number) {
 
 export async function createServer(opts: ServerOptions): Promise<Service> {
   const { settings } = opts;
-  const db = opts.db ?? openDb(settings.dataDir);
+  const db = opts.db ?? openDb(settings.dataDir, settings.db);
   const modules = opts.modules ?? defaultModules;
   const now = opts.now ?? Date.now;
   const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const logLine = opts.logLine ?? ((l: string) => process.stdout.write(l + '\n'));
   const log = (line: string) => logLine(line.replace(/[\r\n]+/g, ' '));
 
-  for (const m of modules) migrate(db, m.name, m.migrations ?? []);
-  seed(db, settings, modules);
+  if (!opts.prepared) await prepareDatabase(db, settings, modules);
 
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024, clientErrorHandler });
   app.decorate('db', db);
@@ -325,7 +326,7 @@ export async function createServer(opts: ServerOptions): Promise<Service> {
     served: dispatcher.served,
     async close() {
       await app.close();
-      if (db.open) db.close();
+      await db.close();
     },
   };
 }

@@ -41,6 +41,7 @@
 //                          and the only host their QR pictures are drawn for request came to
 // Every share is rounded down to the whole fen; what rounding leaves over stays with the service,
 // and each purchase records that rest, so the fen of a purchase always add up.
+import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEFAULT_HELPLINE } from './reply/engine';
@@ -56,6 +57,15 @@ export interface Settings {
   port: number;
   /** VELORIN_DATA: data folder holding the database and the key pair (.data). ":memory:" keeps nothing. */
   dataDir: string;
+  /**
+   * VELORIN_DB: the database. Absent: the SQLite file in the data folder. `postgres://…`: that
+   * PostgreSQL database (the data folder still keeps the key pair, uploads and avatars).
+   */
+  db: string;
+  /** VELORIN_REDIS: `redis://…` for the short-lived state several workers share; absent: in memory. */
+  redis: string;
+  /** VELORIN_WORKERS: how many worker processes answer on the one address (1). */
+  workers: number;
   /** VELORIN_REVIEW: the build number reported as under store review (`shening`); 0 = none. */
   review: number;
   /** VELORIN_DEMO_USER / _PHONE / _PASSWORD: the demo account seeded on the first run. */
@@ -241,6 +251,9 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env.VELORIN_HOST, '127.0.0.1'),
     port: int(env.VELORIN_PORT, 8787, 0, 65535),
     dataDir: folder(env.VELORIN_DATA, path.join(ROOT, '.data')),
+    db: text(env.VELORIN_DB, ''),
+    redis: text(env.VELORIN_REDIS, ''),
+    workers: int(env.VELORIN_WORKERS, 1, 1, 64),
     review: int(env.VELORIN_REVIEW, 0, 0),
     demoUser: text(env.VELORIN_DEMO_USER, 'demo'),
     demoPhone: text(env.VELORIN_DEMO_PHONE, '13800000000'),
@@ -275,7 +288,20 @@ export function loadSettings(env: Env = process.env): Settings {
 /** How long a session of these settings lasts without being used, in milliseconds. */
 export const sessionIdleMs = (s: Pick<Settings, 'sessionDays'>) => s.sessionDays * 24 * 3600 * 1000;
 
-/** Settings for tests: nothing on disk, no log. */
+/**
+ * The database of a test service: SQLite in memory, or, when VELORIN_TEST_PG names a PostgreSQL
+ * database, a schema of its own there, dropped when the service closes.
+ */
+export function testDatabase(env: Env = process.env): string {
+  const url = env.VELORIN_TEST_PG?.trim();
+  if (!url) return '';
+  const u = new URL(url);
+  u.searchParams.set('schema', `test_${process.pid}_${crypto.randomBytes(6).toString('hex')}`);
+  u.searchParams.set('temporary', '1');
+  return u.toString();
+}
+
+/** Settings for tests: nothing on disk, no log; the database of `testDatabase`. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), dataDir: ':memory:', log: false, ...over };
+  return { ...loadSettings({}), dataDir: ':memory:', log: false, db: testDatabase(), redis: process.env.VELORIN_TEST_REDIS?.trim() ?? '', ...over };
 }
