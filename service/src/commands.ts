@@ -167,8 +167,8 @@ async function replyStats(db: DB, out: Out): Promise<boolean> {
     (await db
       .prepare(
         `SELECT ${column} AS grp, backend, COUNT(*) AS replies,
-                SUM(EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'copy')) AS copied,
-                SUM(EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'unfit')) AS unfit
+                SUM(CASE WHEN EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'copy') THEN 1 ELSE 0 END) AS copied,
+                SUM(CASE WHEN EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'unfit') THEN 1 ELSE 0 END) AS unfit
            FROM reply_log l GROUP BY ${column}, backend ORDER BY ${column}, backend`,
       )
       .all()) as StatRow[];

@@ -268,6 +268,8 @@ class PostgresDb extends DB {
   private readonly als = new AsyncLocalStorage<PgTx>();
   /** The schema of the database's own, made at the first use; undefined: the server's default. */
   private ready: Promise<void> | undefined;
+  /** Whether this connection made its schema (only the one that made a temporary schema drops it). */
+  private made = false;
 
   constructor(
     readonly pool: pg.Pool,
@@ -279,7 +281,17 @@ class PostgresDb extends DB {
 
   private start(): Promise<void> {
     // A failed first try (the server was down) is tried again at the next use.
-    return (this.ready ??= (this.schema ? this.pool.query(`CREATE SCHEMA IF NOT EXISTS ${this.schema.name}`).then(() => {}) : Promise.resolve()).catch((e) => {
+    const make = async (name: string) => {
+      if ((await this.pool.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [name])).rowCount) return;
+      try {
+        await this.pool.query(`CREATE SCHEMA ${name}`);
+        this.made = true;
+      } catch (e) {
+        // Made by another connection meanwhile.
+        if ((e as { code?: string }).code !== '42P06') throw e;
+      }
+    };
+    return (this.ready ??= (this.schema ? make(this.schema.name) : Promise.resolve()).catch((e) => {
       this.ready = undefined;
       throw e;
     }));
@@ -324,7 +336,7 @@ class PostgresDb extends DB {
   async close(): Promise<void> {
     if (!this.open) return;
     this.open = false;
-    if (this.schema?.temporary && this.ready) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema.name} CASCADE`).catch(() => {});
+    if (this.schema?.temporary && this.made) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema.name} CASCADE`).catch(() => {});
     await this.pool.end();
   }
 }
@@ -399,6 +411,33 @@ export async function migrate(db: DB, module: string, migrations: readonly Migra
       throw new Error(`migration ${module}#${idx} failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+}
+
+/** Whether the database has a table of this name. */
+export async function hasTable(db: DB, name: string): Promise<boolean> {
+  const text =
+    db.dialect === 'postgres'
+      ? 'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?'
+      : "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
+  return !!(await db.prepare(text).get(name));
+}
+
+/** Whether a table of the database has a column of this name. */
+export async function hasColumn(db: DB, table: string, column: string): Promise<boolean> {
+  const text =
+    db.dialect === 'postgres'
+      ? 'SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? AND column_name = ?'
+      : 'SELECT 1 FROM pragma_table_info(?) WHERE name = ?';
+  return !!(await db.prepare(text).get(table, column));
+}
+
+/** The tables of the database, in no particular order (`_migrations` among them). */
+export async function tablesOf(db: DB): Promise<string[]> {
+  const text =
+    db.dialect === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'";
+  return (await db.prepare<[], { name: string }>(text).all()).map((r) => r.name);
 }
 
 /** Schema text in SQLite's words as this database reads it (for migration functions). */

@@ -289,15 +289,16 @@ export function loadSettings(env: Env = process.env): Settings {
 export const sessionIdleMs = (s: Pick<Settings, 'sessionDays'>) => s.sessionDays * 24 * 3600 * 1000;
 
 /**
- * The database of a test service: SQLite in memory, or, when VELORIN_TEST_PG names a PostgreSQL
- * database, a schema of its own there, dropped when the service closes.
+ * The database of a test service: SQLite (in memory, or the data folder's file), or, when
+ * VELORIN_TEST_PG names a PostgreSQL database, a schema of its own there, dropped when the service
+ * closes unless it is kept for another service started on it later (a restart).
  */
-export function testDatabase(env: Env = process.env): string {
+export function testDatabase(opts: { keep?: boolean } = {}, env: Env = process.env): string {
   const url = env.VELORIN_TEST_PG?.trim();
   if (!url) return '';
   const u = new URL(url);
   u.searchParams.set('schema', `test_${process.pid}_${crypto.randomBytes(6).toString('hex')}`);
-  u.searchParams.set('temporary', '1');
+  if (!opts.keep) u.searchParams.set('temporary', '1');
   return u.toString();
 }
 

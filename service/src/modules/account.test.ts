@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Service } from '../server';
 import { get } from '../testing';
 import { createUser } from '../auth';
+import { tablesOf } from '../db';
 import { createCipher } from '../../../src/common/cipher';
 import { DOC_CSP, setPageSetting, setProviderVerifier } from './account';
 import {
@@ -210,8 +211,7 @@ describe('SMS codes', () => {
     const plain = crypto.createHash('sha256').update(`13900000001|reg|${code}`).digest('hex');
     expect(row.code_hash).not.toBe(plain);
     // A copy of the database gives no live code: no value of any table is the code.
-    const tables = (await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()) as { name: string }[];
-    for (const { name } of tables) {
+    for (const name of await tablesOf(s.db)) {
       for (const r of (await s.db.prepare(`SELECT * FROM "${name}"`).all()) as Record<string, unknown>[]) {
         for (const v of Object.values(r)) expect([code, Number(code)]).not.toContain(v);
       }

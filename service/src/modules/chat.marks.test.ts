@@ -9,7 +9,7 @@ import { createUser, issueToken } from '../auth';
 import { runCommand } from '../commands';
 import { startStandin, type Standin } from '../reply/standin';
 import { EP } from '../../../src/common/endpoints';
-import { testSettings as createSettings } from '../settings';
+import { testDatabase, testSettings as createSettings } from '../settings';
 
 const CHAT = EP.chat.path;
 const MARK = EP.replymark.path;
@@ -100,7 +100,9 @@ describe('reply-stats', () => {
     dirs.push(dir);
     const model: Standin = await startStandin(() => ({ content: JSON.stringify(MODEL_LINES) }));
     open.push(model);
-    const plain = await service({ dataDir: dir });
+    // Two starts on one database: the data folder's file, or one schema kept for both.
+    const db = testDatabase({ keep: true });
+    const plain = await service({ dataDir: dir, db });
     const token = await plain.signIn();
     const b1 = await reply(plain, token, '这周末一起去看电影吗', 1);
     const b2 = await reply(plain, token, '这周末一起去看电影吗', 1);
@@ -110,7 +112,7 @@ describe('reply-stats', () => {
     await plain.close();
     open.splice(open.indexOf(plain), 1);
 
-    const withModel = await service({ dataDir: dir, replyModel: { url: model.url, model: 'standin-7b', key: '', timeoutMs: 2000 } });
+    const withModel = await service({ dataDir: dir, db, replyModel: { url: model.url, model: 'standin-7b', key: '', timeoutMs: 2000 } });
     const m1 = await reply(withModel, token, '这周末一起去看电影吗', 1);
     await reply(withModel, token, '这周末一起去看电影吗', 5);
     await mark(withModel, token, m1.replyid, 'copy', 1);

@@ -15,7 +15,7 @@ import crypto from 'node:crypto';
 import { fail, needUser, ok, type Ctx, type ServiceModule } from '../dispatch';
 import { EP } from '../../../src/common/endpoints';
 import { sessionFormhash } from '../auth';
-import type { DB } from '../db';
+import { hasColumn, hasTable, type DB } from '../db';
 import { SAVED_FID } from './forum';
 import { SESSION_COOKIE } from './base';
 import { sessionIdleMs } from '../settings';
@@ -33,16 +33,7 @@ function sameText(a: string, b: string): boolean {
   return crypto.timingSafeEqual(h(a), h(b));
 }
 
-/** Tables another module may not have made (a service built without it): skipped. */
-async function hasTable(db: DB, name: string): Promise<boolean> {
-  const text =
-    db.dialect === 'postgres'
-      ? 'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?'
-      : "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
-  return !!(await db.prepare(text).get(name));
-}
-
-/** Runs `sql` when every table it names exists. */
+/** Runs `sql` when every table it names exists (another module may not have made one: a service built without it). */
 async function run(db: DB, tables: string[], sql: string, ...args: unknown[]): Promise<void> {
   for (const t of tables) if (!(await hasTable(db, t))) return;
   await db.prepare(sql).run(...args);
@@ -86,7 +77,7 @@ export async function deleteAccount(db: DB, uid: number): Promise<string | undef
     await run(db, ['threads'], 'DELETE FROM threads WHERE fid = ? AND authorid = ?', SAVED_FID, uid);
     await run(db, ['threads'], 'UPDATE threads SET author = ? WHERE authorid = ?', GONE_NAME, uid);
     await run(db, ['posts'], 'UPDATE posts SET author = ? WHERE authorid = ?', GONE_NAME, uid);
-    if ((await hasTable(db, 'posts')) && await db.prepare("SELECT 1 FROM pragma_table_info('posts') WHERE name = 'quoteauthor'").get())
+    if ((await hasTable(db, 'posts')) && (await hasColumn(db, 'posts', 'quoteauthor')))
       await db.prepare('UPDATE posts SET quoteauthor = ? WHERE reppid IN (SELECT pid FROM posts WHERE authorid = ?)').run(GONE_NAME, uid);
 
     // Money records stay, without the person.
@@ -102,7 +93,7 @@ export async function deleteAccount(db: DB, uid: number): Promise<string | undef
     );
 
     // The stub: no name, number, nickname, picture or password that could ever sign in.
-    if (await db.prepare("SELECT 1 FROM pragma_table_info('users') WHERE name = 'namekey'").get())
+    if (await hasColumn(db, 'users', 'namekey'))
       await db.prepare('UPDATE users SET namekey = NULL, nameskel = NULL WHERE uid = ?').run(uid);
     await db.prepare("UPDATE users SET username = ?, phone = NULL, nickname = '', avatar = NULL, password = '!', deleted = 1 WHERE uid = ?").run(
       'deleted-' + uid,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, get, type TestService } from '../testing';
 import { createServer } from '../server';
-import { testSettings } from '../settings';
+import { testDatabase, testSettings } from '../settings';
 import { createUser, issueToken } from '../auth';
 import { openDb } from '../db';
 import { module as base } from './base';
@@ -178,7 +178,7 @@ describe('deleting a saved conversation', () => {
 
   it('does not bring a deleted conversation back at the next start', async () => {
     const dir = (await import('node:fs')).mkdtempSync((await import('node:os')).tmpdir() + '/velorin-forum-');
-    const settings = testSettings({ dataDir: dir, appDir: '/nonexistent' });
+    const settings = testSettings({ dataDir: dir, appDir: '/nonexistent', db: testDatabase({ keep: true }) });
     const start = async () => {
       const s = await createServer({ settings, logLine: () => undefined });
       open.push(s);

@@ -143,7 +143,7 @@ export async function postsOf(db: DB, tid: number, opts: { from?: number; limit?
          LEFT JOIN groups g ON g.groupid = COALESCE(u.groupid, a.groupid)
         WHERE p.tid = ? AND p.number >= ? ORDER BY p.number LIMIT ?`,
     )
-    .all(tid, opts.from ?? 1, opts.limit ?? -1)) as PostRow[];
+    .all(tid, opts.from ?? 1, opts.limit ?? Number.MAX_SAFE_INTEGER)) as PostRow[];
 }
 
 /** A post's body as HTML: an article's markdown rendered; anything else escaped, line breaks kept. */

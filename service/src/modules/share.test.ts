@@ -32,9 +32,16 @@ async function service(over: Partial<Settings> = {}, start = '2024-05-08 12:00:0
   };
 }
 
+/** New accounts, one after the other (so their numbers follow the order of the names). */
+async function users(c: Clocked, names: string[]) {
+  const made = [];
+  for (const n of names) made.push(await c.user(n));
+  return made;
+}
+
 /** A chain a ← b ← c ← d (d's inviter is c, ...), a bound to `top`. */
 async function chain(c: Clocked, top: number | null = null) {
-  const [a, b, cc, d] = await Promise.all(['a', 'b', 'c', 'd'].map((n) => c.user(n)));
+  const [a, b, cc, d] = await users(c, ['a', 'b', 'c', 'd']);
   if (top !== null) expect(await c.bind(a.token, top)).toMatchObject({ code: 1 });
   expect(await c.bind(b.token, a.uid)).toMatchObject({ code: 1 });
   expect(await c.bind(cc.token, b.uid)).toMatchObject({ code: 1 });
@@ -65,7 +72,7 @@ describe('binding an inviter', () => {
 
   it('binds once when two binds to different inviters arrive together', async () => {
     const c = await service();
-    const [x, y, z] = await Promise.all(['x', 'y', 'z'].map((n) => c.user(n)));
+    const [x, y, z] = await users(c, ['x', 'y', 'z']);
     const answers = await Promise.all([c.bind(z.token, x.uid), c.bind(z.token, y.uid)]);
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
   });
@@ -196,7 +203,7 @@ describe('a purchase', () => {
   it('shares the good-news red packet among the inviter’s other friends when the inviter earns', async () => {
     const c = await service();
     const boss = await c.user('boss');
-    const [p, s1, s2, s3] = await Promise.all(['p', 's1', 's2', 's3'].map((n) => c.user(n)));
+    const [p, s1, s2, s3] = await users(c, ['p', 's1', 's2', 's3']);
     for (const u of [p, s1, s2, s3]) await c.bind(u.token, boss.uid);
     const r = await c.buy(p.uid, 1000);
     // 5 % of 10.00 is 50 fen, 16 fen each for three, 2 fen stay.

@@ -151,12 +151,14 @@ const q = statements((db: DB) => ({
   vote: db.prepare<[number, number, number, number]>('INSERT INTO votes (uid, tid, attitude, dateline) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
   voteAdd: db.prepare<[number]>('UPDATE threads SET recommend_add = recommend_add + 1 WHERE tid = ?'),
   voteSub: db.prepare<[number]>('UPDATE threads SET recommend_sub = recommend_sub + 1 WHERE tid = ?'),
-  favAdd: db.prepare<[number, number, number]>('INSERT INTO favourites (uid, tid, dateline) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+  favAdd: db.prepare<[number, number, number]>(
+    'INSERT INTO favourites (uid, tid, dateline, added) VALUES (?, ?, ?, (SELECT COALESCE(MAX(added), 0) + 1 FROM favourites)) ON CONFLICT DO NOTHING',
+  ),
   favRemove: db.prepare<[number, number]>('DELETE FROM favourites WHERE uid = ? AND tid = ?'),
   favCount: db.prepare<[number, number]>('UPDATE threads SET favtimes = GREATEST(0, favtimes + ?) WHERE tid = ?'),
   favList: db.prepare<[number], { tid: number; subject: string; fid: number; authorid: number }>(
     `SELECT t.tid, t.subject, t.fid, t.authorid FROM favourites f JOIN threads t ON t.tid = f.tid
-      WHERE f.uid = ? ORDER BY f.dateline DESC, f.rowid DESC LIMIT 500`,
+      WHERE f.uid = ? ORDER BY f.dateline DESC, f.added DESC LIMIT 500`,
   ),
   lastReply: db.prepare<[number], { last: number }>('SELECT last FROM replyclock WHERE uid = ?'),
   clock: db.prepare<[number, number]>('INSERT INTO replyclock (uid, last) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET last = excluded.last'),
@@ -400,6 +402,12 @@ export const module: ServiceModule = {
         const clean = cleanText(p.message, { maxLines: REPLY_LINES });
         if (clean !== p.message) await put.run(clean, p.pid);
       }
+    },
+    // The order favourites were added in, for those of the same second (SQLite's row numbers kept it before).
+    async (db) => {
+      await db.exec(`ALTER TABLE favourites ADD COLUMN added ${db.dialect === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL DEFAULT 0;
+                     CREATE INDEX favourites_added ON favourites (added);`);
+      if (db.dialect === 'sqlite') await db.exec('UPDATE favourites SET added = rowid');
     },
   ],
   seed: seedDocuments,
