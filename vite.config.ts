@@ -70,12 +70,18 @@ export default defineConfig({
     ),
   },
   test: {
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     // Generous limits: these are correctness tests, and a busy machine must not fail them.
     testTimeout: 60000,
     hookTimeout: 60000,
     env: { TZ: 'Asia/Shanghai' },
+    // The service's tests run on SQLite always, and once more on PostgreSQL and Redis when
+    // VELORIN_TEST_PG and VELORIN_TEST_REDIS name servers (README, "Tests on PostgreSQL").
+    projects: [
+      { extends: true as const, test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      { extends: true as const, test: { name: 'service', include: ['service/**/*.test.ts'], env: { TZ: 'Asia/Shanghai', VELORIN_TEST_PG: '', VELORIN_TEST_REDIS: '' } } },
+      ...(process.env.VELORIN_TEST_PG ? [{ extends: true as const, test: { name: 'service-postgres', include: ['service/**/*.test.ts'] } }] : []),
+    ],
   },
 });

@@ -7,6 +7,7 @@ import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
+import { Redis } from 'ioredis';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -204,13 +205,15 @@ export async function createServer(opts: ServerOptions): Promise<Service> {
   app.decorate('db', db);
   app.decorate('settings', settings);
   await app.register(cookie);
-  // Allowances per client address, asked for by the handlers of the endpoints they guard.
-  await app.register(rateLimit, { global: false });
+  // Allowances per client address, asked for by the handlers of the endpoints they guard: in
+  // Redis when the settings name one (all workers count together), else in this process.
+  const redis = settings.redis ? openRedis(settings.redis) : undefined;
+  await app.register(rateLimit, { global: false, ...(redis ? { redis: redis.client, nameSpace: `velorin:${redis.prefix}allowance:` } : {}) });
   const limiters = new Map<string, ReturnType<typeof app.createRateLimit>>();
   const overLimit = async (req: FastifyRequest, group: string, max: number, perMs: number) => {
     const key = `${group} ${max} ${perMs}`;
     let limiter = limiters.get(key);
-    if (!limiter) limiters.set(key, (limiter = app.createRateLimit({ max, timeWindow: perMs })));
+    if (!limiter) limiters.set(key, (limiter = app.createRateLimit({ max, timeWindow: perMs, keyGenerator: (r) => `${group}:${r.ip}` })));
     const r = await limiter(req);
     return !r.isAllowed && r.isExceeded;
   };
@@ -327,8 +330,24 @@ export async function createServer(opts: ServerOptions): Promise<Service> {
     async close() {
       await app.close();
       await db.close();
+      redis?.client.disconnect();
     },
   };
+}
+
+/**
+ * The Redis of the short-lived state. `prefix=<name>` in the address (tests) keeps the keys of one
+ * service apart from another's. A request waits at most two seconds for Redis: the allowance check
+ * then fails like any other (the answer says to try again), it never hangs.
+ */
+function openRedis(url: string): { client: Redis; prefix: string } {
+  const u = new URL(url);
+  const prefix = u.searchParams.get('prefix') ?? '';
+  u.searchParams.delete('prefix');
+  const client = new Redis(u.toString(), { connectTimeout: 2000, commandTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: true });
+  // A lost connection is made again by the client; each failed command answers for itself.
+  client.on('error', () => {});
+  return { client, prefix: prefix ? prefix + ':' : '' };
 }
 
 function varyOnEncoding(reply: FastifyReply): void {

@@ -302,7 +302,16 @@ export function testDatabase(opts: { keep?: boolean } = {}, env: Env = process.e
   return u.toString();
 }
 
-/** Settings for tests: nothing on disk, no log; the database of `testDatabase`. */
+/** The Redis of a test service: none, or the one VELORIN_TEST_REDIS names, with keys of its own. */
+export function testRedis(env: Env = process.env): string {
+  const url = env.VELORIN_TEST_REDIS?.trim();
+  if (!url) return '';
+  const u = new URL(url);
+  u.searchParams.set('prefix', `test_${process.pid}_${crypto.randomBytes(6).toString('hex')}`);
+  return u.toString();
+}
+
+/** Settings for tests: nothing on disk, no log; the database of `testDatabase`, the Redis of `testRedis`. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), dataDir: ':memory:', log: false, db: testDatabase(), redis: process.env.VELORIN_TEST_REDIS?.trim() ?? '', ...over };
+  return { ...loadSettings({}), dataDir: ':memory:', log: false, db: testDatabase(), redis: testRedis(), ...over };
 }
