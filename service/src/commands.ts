@@ -14,6 +14,9 @@
 //                                       the ledger keeps what was bound, when and why it was cleared
 //   npm run service -- reply-stats     per persona and per kind, how often each backend's replies
 //                                       were copied and marked as not fitting
+//   npm run service -- copy-to-postgres
+//                                       copies the data folder's SQLite database into the empty
+//                                       PostgreSQL database of VELORIN_DB and checks the copy (copy.ts)
 //
 // Every command prints one line per result and exits with 1 when it could not do what it was asked.
 // A flag a command does not take, a flag given twice, or a word that is no flag's value is refused
@@ -22,6 +25,7 @@ import { openDb, type DB } from './db';
 import type { Settings } from './settings';
 import { modules } from './modules';
 import { prepareDatabase } from './seed';
+import { copyToPostgres } from './copy';
 import { clearPayoutAccount, maskAccount, maskName, recordPurchase, settleWithdrawal } from './modules/share';
 import { fenToYuan } from '../../src/common/money';
 import { capText, cleanText } from '../../src/common/usertext';
@@ -56,7 +60,10 @@ interface Command {
   usage: string;
   /** The flags the command takes. */
   takes: string[];
-  run(db: DB, settings: Settings, f: Flags, out: Out, now: number): Promise<boolean>;
+  /** Runs on the database of the settings, migrated and seeded. */
+  run?(db: DB, settings: Settings, f: Flags, out: Out, now: number): Promise<boolean>;
+  /** Or opens the databases it needs itself. */
+  own?(settings: Settings, f: Flags, out: Out): Promise<boolean>;
 }
 
 export const COMMANDS: Record<string, Command> = {
@@ -130,6 +137,11 @@ export const COMMANDS: Record<string, Command> = {
       out(r.message);
       return r.ok;
     },
+  },
+  'copy-to-postgres': {
+    usage: 'copy-to-postgres (with VELORIN_DATA the data folder to copy and VELORIN_DB the empty postgres:// database)',
+    takes: [],
+    own: (settings, _f, out) => copyToPostgres(settings, out),
   },
   'reply-stats': {
     usage: 'reply-stats',
@@ -215,6 +227,7 @@ export async function runCommand(name: string, args: string[], settings: Setting
     out(`${name} takes no --${stray}; usage: ${cmd.usage}`);
     return false;
   }
+  if (!cmd.run) return cmd.own ? cmd.own(settings, parsed.flags, out) : false;
   const db = openDb(settings.dataDir, settings.db);
   try {
     await prepareDatabase(db, settings, modules);
