@@ -78,9 +78,12 @@ export default defineConfig({
     // the clock: a worker process is started with it (threads share the zone of the process that runs
     // them, whatever their environment says). The app in China time, where its users are; the
     // service far from it, so that a day it turns by the machine's zone rather than China's shows.
+    // The service's tests run on SQLite always, and once more on PostgreSQL and Redis when
+    // VELORIN_TEST_PG and VELORIN_TEST_REDIS name servers (README, "Tests on PostgreSQL").
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
-      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], pool: 'forks', env: { TZ: 'Pacific/Honolulu' } } },
+      { extends: true as const, test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
+      { extends: true as const, test: { name: 'service', include: ['service/**/*.test.ts'], pool: 'forks', env: { TZ: 'Pacific/Honolulu', VELORIN_TEST_PG: '', VELORIN_TEST_REDIS: '' } } },
+      ...(process.env.VELORIN_TEST_PG ? [{ extends: true as const, test: { name: 'service-postgres', include: ['service/**/*.test.ts'], pool: 'forks' as const, env: { TZ: 'Pacific/Honolulu' } } }] : []),
     ],
   },
 });

@@ -101,7 +101,7 @@ async function fastAttacker(): Promise<void> {
   const r = await start(false);
   let running = true;
   const attacker: Record<string, unknown>[] = [];
-  const attack = (async () => {
+  const attack = await (async () => {
     for (let i = 0; running; i++) {
       const byPhone = i % 2 === 1;
       attacker.push(await signIn(r, '127.0.0.2', byPhone ? DEMO.phone : DEMO.name, 'wrong-' + i, byPhone ? '1' : '0'));

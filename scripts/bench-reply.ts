@@ -133,7 +133,7 @@ if (!process.exitCode) console.log(`targets: start under ${START_MS} ms, p99 und
 /** Exchanges through the service (sign-in, persona, message as the app sends them), timed end to end. */
 async function exchanges(label: string, model: ModelSettings | undefined, texts: string[]): Promise<void> {
   const s = await createTestServer(model ? { replyModel: model } : {});
-  const token = s.signIn();
+  const token = await s.signIn();
   const random = mulberry32(11);
   const times: number[] = [];
   let fromModel = 0;
@@ -145,7 +145,7 @@ async function exchanges(label: string, model: ModelSettings | undefined, texts:
       const r = await get(s, EP.chat.path, params);
       times.push(performance.now() - a);
       const id = (r.reply as { replyid?: number } | undefined)?.replyid;
-      const row = id ? (s.db.prepare('SELECT backend FROM reply_log WHERE id = ?').get(id) as { backend: string } | undefined) : undefined;
+      const row = id ? ((await s.db.prepare('SELECT backend FROM reply_log WHERE id = ?').get(id)) as { backend: string } | undefined) : undefined;
       if (row && row.backend !== 'builtin') fromModel++;
     }
   } finally {

@@ -116,11 +116,11 @@ const SEEN_STEP = 60_000;
  * A fresh random token for the user; only its hash is stored. The token is returned once. Sessions
  * of any user that ended by age are cleared away at the same time.
  */
-export function issueToken(db: DB, uid: number, now = Date.now(), idleMs = SESSION_IDLE_MS): string {
+export async function issueToken(db: DB, uid: number, now = Date.now(), idleMs = SESSION_IDLE_MS): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex');
   const formhash = crypto.randomBytes(4).toString('hex');
-  db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(now - idleMs);
-  db.prepare('INSERT INTO sessions (token_hash, uid, created, last_seen, formhash) VALUES (?, ?, ?, ?, ?)').run(
+  await db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(now - idleMs);
+  await db.prepare('INSERT INTO sessions (token_hash, uid, created, last_seen, formhash) VALUES (?, ?, ?, ?, ?)').run(
     tokenHash(token),
     uid,
     now,
@@ -131,15 +131,13 @@ export function issueToken(db: DB, uid: number, now = Date.now(), idleMs = SESSI
 }
 
 /** The live session of a token: its user and form hash. A session unused for `idleMs` is ended here. */
-function liveSession(db: DB, token: string | undefined, now: number, idleMs: number): { uid: number; formhash: string; hash: string } | undefined {
+async function liveSession(db: DB, token: string | undefined, now: number, idleMs: number): Promise<{ uid: number; formhash: string; hash: string } | undefined> {
   if (!token || !TOKEN.test(token)) return undefined;
   const hash = tokenHash(token);
-  const s = db.prepare('SELECT uid, formhash, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
-    | { uid: number; formhash: string; last_seen: number }
-    | undefined;
+  const s = await db.prepare<[string], { uid: number; formhash: string; last_seen: number }>('SELECT uid, formhash, last_seen FROM sessions WHERE token_hash = ?').get(hash);
   if (!s) return undefined;
   if (s.last_seen < now - idleMs) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
   return { uid: s.uid, formhash: s.formhash, hash };
@@ -149,61 +147,63 @@ function liveSession(db: DB, token: string | undefined, now: number, idleMs: num
  * The user a token belongs to; undefined for an empty, malformed or unknown token, a session unused
  * for longer than `idleMs` (which ends it) or a deleted user. A use moves the session's end on.
  */
-export function userByToken(db: DB, token: string | undefined, now = Date.now(), idleMs = SESSION_IDLE_MS): UserRow | undefined {
-  const s = liveSession(db, token, now, idleMs);
+export async function userByToken(db: DB, token: string | undefined, now = Date.now(), idleMs = SESSION_IDLE_MS): Promise<UserRow | undefined> {
+  const s = await liveSession(db, token, now, idleMs);
   if (!s) return undefined;
-  const row = db
-    .prepare('SELECT uid, username, phone, nickname, groupid, avatar, created, deleted FROM users WHERE uid = ? AND deleted = 0')
-    .get(s.uid) as UserRow | undefined;
-  if (row) db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ? AND last_seen < ?').run(now, s.hash, now - SEEN_STEP);
+  const row = await db
+    .prepare<[number], UserRow>('SELECT uid, username, phone, nickname, groupid, avatar, created, deleted FROM users WHERE uid = ? AND deleted = 0')
+    .get(s.uid);
+  if (row) await db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ? AND last_seen < ?').run(now, s.hash, now - SEEN_STEP);
   return row;
 }
 
 /** The form hash of the live session a token opened, or undefined when there is no such session. */
-export function sessionFormhash(db: DB, token: string, now = Date.now(), idleMs = SESSION_IDLE_MS): string | undefined {
-  return liveSession(db, token, now, idleMs)?.formhash;
+export async function sessionFormhash(db: DB, token: string, now = Date.now(), idleMs = SESSION_IDLE_MS): Promise<string | undefined> {
+  return (await liveSession(db, token, now, idleMs))?.formhash;
 }
 
-export function endSession(db: DB, token: string): void {
+export async function endSession(db: DB, token: string): Promise<void> {
   if (!token) return;
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
 
 /**
  * Ends every session of a user (password change or reset, account deletion), except the one of the
  * token `keep` when it is given: the session that changed the password goes on.
  */
-export function endUserSessions(db: DB, uid: number, keep?: string): void {
-  if (keep && TOKEN.test(keep)) db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(uid, tokenHash(keep));
-  else db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+export async function endUserSessions(db: DB, uid: number, keep?: string): Promise<void> {
+  if (keep && TOKEN.test(keep)) await db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(uid, tokenHash(keep));
+  else await db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
 }
 
-export function userByName(db: DB, username: string): (UserRow & { password: string }) | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ? AND deleted = 0').get(username) as (UserRow & { password: string }) | undefined;
+export async function userByName(db: DB, username: string): Promise<(UserRow & { password: string }) | undefined> {
+  return await db.prepare<[string], UserRow & { password: string }>('SELECT * FROM users WHERE username = ? AND deleted = 0').get(username);
 }
 
-export function userByPhone(db: DB, phone: string): (UserRow & { password: string }) | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ? AND deleted = 0').get(phone) as (UserRow & { password: string }) | undefined;
+export async function userByPhone(db: DB, phone: string): Promise<(UserRow & { password: string }) | undefined> {
+  return await db.prepare<[string], UserRow & { password: string }>('SELECT * FROM users WHERE phone = ? AND deleted = 0').get(phone);
 }
 
 /**
  * A new user from a password (hashed here, on the event loop: start-up and tests) or from a hash
  * that `passwordHash` made beforehand (requests).
  */
-export function createUser(
+export async function createUser(
   db: DB,
   u: { username: string; phone: string | null; nickname?: string; groupid?: number } & ({ password: string } | { hash: string }),
   now = Date.now(),
-): number {
+): Promise<number> {
   const hash = 'hash' in u ? u.hash : hashPassword(u.password);
-  const r = db
-    .prepare('INSERT INTO users (username, phone, password, nickname, groupid, created, namekey, nameskel) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(u.username, u.phone, hash, u.nickname ?? '', u.groupid ?? 10, now, nameKey(u.username), nameSkeleton(u.username));
-  return Number(r.lastInsertRowid);
+  const r = await db
+    .prepare<unknown[], { uid: number }>(
+      'INSERT INTO users (username, phone, password, nickname, groupid, created, namekey, nameskel) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING uid',
+    )
+    .get(u.username, u.phone, hash, u.nickname ?? '', u.groupid ?? 10, now, nameKey(u.username), nameSkeleton(u.username));
+  return Number(r!.uid);
 }
 
 /** A new password (hashed here, on the event loop: start-up only); every session of the user ends. */
-export function setPassword(db: DB, uid: number, password: string): void {
-  db.prepare('UPDATE users SET password = ? WHERE uid = ?').run(hashPassword(password), uid);
-  endUserSessions(db, uid);
+export async function setPassword(db: DB, uid: number, password: string): Promise<void> {
+  await db.prepare('UPDATE users SET password = ? WHERE uid = ?').run(hashPassword(password), uid);
+  await endUserSessions(db, uid);
 }

@@ -14,14 +14,18 @@
 //                                       the ledger keeps what was bound, when and why it was cleared
 //   npm run service -- reply-stats     per persona and per kind, how often each backend's replies
 //                                       were copied and marked as not fitting
+//   npm run service -- copy-to-postgres
+//                                       copies the data folder's SQLite database into the empty
+//                                       PostgreSQL database of VELORIN_DB and checks the copy (copy.ts)
 //
 // Every command prints one line per result and exits with 1 when it could not do what it was asked.
 // A flag a command does not take, a flag given twice, or a word that is no flag's value is refused
 // before anything is done: "--fen 300 --fen 30000" is never read as one of the two.
-import { openDb, migrate, type DB } from './db';
+import { openDb, type DB } from './db';
 import type { Settings } from './settings';
 import { modules } from './modules';
-import { seed } from './seed';
+import { prepareDatabase } from './seed';
+import { copyToPostgres } from './copy';
 import { clearPayoutAccount, maskAccount, maskName, recordPurchase, settleWithdrawal } from './modules/share';
 import { fenToYuan } from '../../src/common/money';
 import { capText, cleanText } from '../../src/common/usertext';
@@ -56,14 +60,17 @@ interface Command {
   usage: string;
   /** The flags the command takes. */
   takes: string[];
-  run(db: DB, settings: Settings, f: Flags, out: Out, now: number): boolean;
+  /** Runs on the database of the settings, migrated and seeded. */
+  run?(db: DB, settings: Settings, f: Flags, out: Out, now: number): Promise<boolean>;
+  /** Or opens the databases it needs itself. */
+  own?(settings: Settings, f: Flags, out: Out): Promise<boolean>;
 }
 
 export const COMMANDS: Record<string, Command> = {
   purchase: {
     usage: 'purchase --uid <user id> --fen <amount in fen> [--note <what was bought>]',
     takes: ['uid', 'fen', 'note'],
-    run(db, settings, f, out, now) {
+    async run(db, settings, f, out, now) {
       const uid = whole(f.uid);
       const fen = whole(f.fen);
       if (!uid || !fen) {
@@ -71,7 +78,7 @@ export const COMMANDS: Record<string, Command> = {
         return false;
       }
       try {
-        const r = recordPurchase(db, settings, uid, fen, now, noteOf(f.note, 60));
+        const r = await recordPurchase(db, settings, uid, fen, now, noteOf(f.note, 60));
         out(`purchase ${r.id}: user ${uid} paid ${fenToYuan(fen)} yuan`);
         for (const c of r.commissions) out(`  commission level ${c.level} to user ${c.uid}: ${fenToYuan(c.fen)}`);
         for (const c of r.coupons) out(`  coupon (${c.kind}) to user ${c.uid}: ${fenToYuan(c.fen)}`);
@@ -86,15 +93,15 @@ export const COMMANDS: Record<string, Command> = {
   withdrawals: {
     usage: 'withdrawals [--full]',
     takes: ['full'],
-    run(db, _settings, f, out) {
+    async run(db, _settings, f, out) {
       const full = f.full === '1';
       if (f.full !== undefined && !full) {
         out('usage: ' + this.usage);
         return false;
       }
-      const rows = db
+      const rows = (await db
         .prepare('SELECT id, uid, drawtype, fen, fee_fen, at, alipay, truename FROM share_withdrawals WHERE status = 0 ORDER BY at')
-        .all() as { id: number; uid: number; drawtype: number; fen: number; fee_fen: number; at: number; alipay: string; truename: string }[];
+        .all()) as { id: number; uid: number; drawtype: number; fen: number; fee_fen: number; at: number; alipay: string; truename: string }[];
       if (!rows.length) out('no pending withdrawals');
       // The full accounts go to the operator's console only: this command never writes a log.
       for (const w of rows)
@@ -120,16 +127,21 @@ export const COMMANDS: Record<string, Command> = {
   'payout-account': {
     usage: 'payout-account --uid <user id> --clear [--note <why>]',
     takes: ['uid', 'clear', 'note'],
-    run(db, _s, f, out, now) {
+    async run(db, _s, f, out, now) {
       const uid = whole(f.uid);
       if (!uid || f.clear !== '1') {
         out('usage: ' + this.usage);
         return false;
       }
-      const r = clearPayoutAccount(db, uid, now, noteOf(f.note, 100));
+      const r = await clearPayoutAccount(db, uid, now, noteOf(f.note, 100));
       out(r.message);
       return r.ok;
     },
+  },
+  'copy-to-postgres': {
+    usage: 'copy-to-postgres (with VELORIN_DATA the data folder to copy and VELORIN_DB the empty postgres:// database)',
+    takes: [],
+    own: (settings, _f, out) => copyToPostgres(settings, out),
   },
   'reply-stats': {
     usage: 'reply-stats',
@@ -138,13 +150,13 @@ export const COMMANDS: Record<string, Command> = {
   },
 };
 
-function settle(db: DB, f: Flags, to: 'paid' | 'rejected', out: Out, now: number): boolean {
+async function settle(db: DB, f: Flags, to: 'paid' | 'rejected', out: Out, now: number): Promise<boolean> {
   const id = whole(f.id);
   if (!id) {
     out(`usage: ${COMMANDS[to === 'paid' ? 'pay' : 'reject'].usage}`);
     return false;
   }
-  const r = settleWithdrawal(db, id, to, now, noteOf(f.note, 100));
+  const r = await settleWithdrawal(db, id, to, now, noteOf(f.note, 100));
   out(r.message);
   return r.ok;
 }
@@ -162,17 +174,17 @@ interface StatRow {
 const share = (n: number, of: number) => (of ? ` (${((100 * n) / of).toFixed(1)}%)` : '');
 
 /** The replies logged, by persona and by kind, and for each backend how many were copied and marked as not fitting. */
-function replyStats(db: DB, out: Out): boolean {
-  const by = (column: 'persona' | 'kind') =>
-    db
+async function replyStats(db: DB, out: Out): Promise<boolean> {
+  const by = async (column: 'persona' | 'kind') =>
+    (await db
       .prepare(
         `SELECT ${column} AS grp, backend, COUNT(*) AS replies,
-                SUM(EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'copy')) AS copied,
-                SUM(EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'unfit')) AS unfit
+                SUM(CASE WHEN EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'copy') THEN 1 ELSE 0 END) AS copied,
+                SUM(CASE WHEN EXISTS (SELECT 1 FROM reply_reports r WHERE r.reply = l.id AND r.what = 'unfit') THEN 1 ELSE 0 END) AS unfit
            FROM reply_log l GROUP BY ${column}, backend ORDER BY ${column}, backend`,
       )
-      .all() as StatRow[];
-  const total = db.prepare('SELECT COUNT(*) AS n FROM reply_log').get() as { n: number };
+      .all()) as StatRow[];
+  const total = (await db.prepare('SELECT COUNT(*) AS n FROM reply_log').get()) as { n: number };
   if (!total.n) {
     out('no replies yet');
     return true;
@@ -181,15 +193,15 @@ function replyStats(db: DB, out: Out): boolean {
     out(`  ${label} ${r.backend}: ${r.replies} replies, ${r.copied} copied${share(r.copied, r.replies)}, ${r.unfit} marked unfit${share(r.unfit, r.replies)}`);
   out(`${total.n} replies`);
   out('by persona:');
-  for (const r of by('persona')) line(PERSONAS[Number(r.grp)] ?? String(r.grp), r);
+  for (const r of await by('persona')) line(PERSONAS[Number(r.grp)] ?? String(r.grp), r);
   out('by kind:');
-  for (const r of by('kind')) line(String(r.grp), r);
-  const places = db
+  for (const r of await by('kind')) line(String(r.grp), r);
+  const places = (await db
     .prepare(
       `SELECT l.backend, r.line, COUNT(*) AS n FROM reply_reports r JOIN reply_log l ON l.id = r.reply
         WHERE r.what = 'copy' GROUP BY l.backend, r.line ORDER BY l.backend, r.line`,
     )
-    .all() as { backend: string; line: number; n: number }[];
+    .all()) as { backend: string; line: number; n: number }[];
   if (places.length) {
     out('copied lines by place:');
     const backends = [...new Set(places.map((p) => p.backend))];
@@ -199,7 +211,7 @@ function replyStats(db: DB, out: Out): boolean {
 }
 
 /** Runs a command on the data folder of the settings; false when it failed or is unknown. */
-export function runCommand(name: string, args: string[], settings: Settings, out: Out = (l) => process.stdout.write(l + '\n'), now = Date.now()): boolean {
+export async function runCommand(name: string, args: string[], settings: Settings, out: Out = (l) => process.stdout.write(l + '\n'), now = Date.now()): Promise<boolean> {
   const cmd = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!cmd) {
     out(`unknown command "${name.replace(/[^\w-]/g, '?')}"; commands: ${Object.keys(COMMANDS).join(', ')}`);
@@ -215,12 +227,12 @@ export function runCommand(name: string, args: string[], settings: Settings, out
     out(`${name} takes no --${stray}; usage: ${cmd.usage}`);
     return false;
   }
-  const db = openDb(settings.dataDir);
+  if (!cmd.run) return cmd.own ? cmd.own(settings, parsed.flags, out) : false;
+  const db = openDb(settings.dataDir, settings.db);
   try {
-    for (const m of modules) migrate(db, m.name, m.migrations ?? []);
-    seed(db, settings, modules);
-    return cmd.run(db, settings, parsed.flags, out, now);
+    await prepareDatabase(db, settings, modules);
+    return await cmd.run(db, settings, parsed.flags, out, now);
   } finally {
-    db.close();
+    await db.close();
   }
 }

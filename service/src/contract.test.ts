@@ -21,7 +21,7 @@ interface Sample {
   /** A parameter the service cannot do without; null where every parameter may be left out. */
   needs: string | null;
   /** The session the request goes with, where it is not the demo account's (the account is used up). */
-  as?: (s: TestService) => string;
+  as?: (s: TestService) => Promise<string>;
   /** Fields of the entry's reading of a valid answer that may rightly read as nothing was sent (a 0, an empty list). */
   blank?: string[];
 }
@@ -133,14 +133,14 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
   deleteAccount: {
     params: async (s, apitoken) => ({ formhash: EP.formhash.read(await send(s, EP.formhash, {}, apitoken)).formhash }),
     needs: 'formhash',
-    as: (s) => {
+    as: async (s) => {
       const name = 'leaver' + (++leavers);
-      createUser(s.db, { username: name, phone: null, password: 'secret123', nickname: name });
+      await createUser(s.db, { username: name, phone: null, password: 'secret123', nickname: name });
       return s.signIn(name);
     },
   },
   deleteChat: {
-    params: (s) => ({ tid: (s.db.prepare('SELECT tid FROM threads WHERE fid = 60 ORDER BY tid LIMIT 1').get() as { tid: number }).tid }),
+    params: async (s) => ({ tid: ((await s.db.prepare('SELECT tid FROM threads WHERE fid = 60 ORDER BY tid LIMIT 1').get()) as { tid: number }).tid }),
     needs: 'tid',
   },
 };
@@ -177,7 +177,7 @@ describe('the endpoint table against the reference service', () => {
     }
     it(`${name}: a valid request gets a JSON answer with a code`, async (t) => {
       if (!s.served.has(name)) return t.skip();
-      const token = sample.as ? sample.as(s) : s.signIn();
+      const token = sample.as ? await sample.as(s) : await s.signIn();
       const a = await send(s, ep, (await sample.params(s, token)) as never, token);
       expect(typeof a.code).toBe('number');
       if (sample.succeeds !== false) expect(a).toMatchObject({ code: 1 });
@@ -194,7 +194,7 @@ describe('the endpoint table against the reference service', () => {
       const drop = sample.needs;
       it(`${name}: without ${drop} it fails with a message`, async (t) => {
         if (!s.served.has(name)) return t.skip();
-        const a = await without(name, sample, sample.as ? sample.as(s) : s.signIn(), drop);
+        const a = await without(name, sample, sample.as ? await sample.as(s) : await s.signIn(), drop);
         expect(a.code).not.toBe(1);
         expect(typeof a.code).toBe('number');
         expect(a.message).toEqual(expect.any(String));

@@ -34,12 +34,12 @@ describe('dispatch by apiid', () => {
   });
 
   it.each(['7', '07', ' 7'])('apiid %j reaches the reply exchange', async (apiid) => {
-    const a = await get(s, 'plugin.php?id=tolva_discuzapi:chat&mobile=no', { apiid, apitoken: s.signIn(), mcon: '在吗？', persontype: 0 });
+    const a = await get(s, 'plugin.php?id=tolva_discuzapi:chat&mobile=no', { apiid, apitoken: await s.signIn(), mcon: '在吗？', persontype: 0 });
     expect(a.code).toBe(1);
   });
 
   it.each(['7.0', '19', ''])('apiid %j reaches no handler', async (apiid) => {
-    const a = await get(s, 'plugin.php?id=tolva_discuzapi:chat&mobile=no', { apiid, apitoken: s.signIn(), mcon: '在吗？', persontype: 0 });
+    const a = await get(s, 'plugin.php?id=tolva_discuzapi:chat&mobile=no', { apiid, apitoken: await s.signIn(), mcon: '在吗？', persontype: 0 });
     expect(a).toEqual({ code: 404, message: '未知的接口' });
   });
 });

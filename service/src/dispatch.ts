@@ -9,7 +9,7 @@
 //   export const module: ServiceModule = {
 //     name: 'lines',
 //     migrations: ['CREATE TABLE lines (id INTEGER PRIMARY KEY, type TEXT NOT NULL, text TEXT NOT NULL)'],
-//     seed(db, settings) { ... insert what is missing; runs at every start ... },
+//     async seed(db, settings) { ... insert what is missing; runs at every start ... },
 //     register(reg, { settings }) {
 //       reg.plugin('tolva_discuzapi:sightmls2', 1, (ctx) => {
 //         const user = needUser(ctx);               // ends with the 3333 answer when signed out
@@ -106,7 +106,7 @@ export interface ServiceModule {
   /** Schema steps of this module, applied once each, in order (see db.ts). Append only. */
   migrations?: Migration[];
   /** Demo content; runs at every start after all migrations, so it inserts only what is missing. */
-  seed?(db: DB, settings: Settings): void;
+  seed?(db: DB, settings: Settings): Promise<void>;
   register(reg: Registry, deps: ModuleDeps): void;
 }
 
@@ -242,7 +242,7 @@ export type BaseCtx = Omit<Ctx, 'user'>;
 export async function runHandlers(list: Handler[], base: BaseCtx): Promise<{ answer: unknown; error?: unknown }> {
   if (!list.length) return { answer: UNKNOWN };
   try {
-    const user = base.viaCookie ? undefined : userByToken(base.db, base.token, base.now(), sessionIdleMs(base.settings));
+    const user = base.viaCookie ? undefined : await userByToken(base.db, base.token, base.now(), sessionIdleMs(base.settings));
     const ctx: Ctx = { ...base, user };
     for (const h of list) {
       const out = await h(ctx);

@@ -3,19 +3,27 @@
 // transaction. Seeds run at every start and insert only what is missing, so a module added later
 // still finds its content in an existing data folder. The base module's seed (the groups and the
 // demo account) comes first; later seeds may rely on the demo account.
-import type { DB } from './db';
+import { migrate, prepareMigrations, syncKeys, type DB } from './db';
 import type { ServiceModule } from './dispatch';
 import type { Settings } from './settings';
 import { modules as defaultModules } from './modules';
 
-export function seed(db: DB, settings: Settings, modules: readonly ServiceModule[] = defaultModules): void {
+export async function seed(db: DB, settings: Settings, modules: readonly ServiceModule[] = defaultModules): Promise<void> {
   for (const m of modules) {
     const run = m.seed;
     if (!run) continue;
     try {
-      db.transaction(() => run(db, settings))();
+      await db.transaction(async () => run(db, settings));
     } catch (e) {
       throw new Error(`seed of ${m.name} failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+}
+
+/** Brings a database up to the modules' schema and demo content. */
+export async function prepareDatabase(db: DB, settings: Settings, modules: readonly ServiceModule[] = defaultModules): Promise<void> {
+  await prepareMigrations(db);
+  for (const m of modules) await migrate(db, m.name, m.migrations ?? []);
+  await seed(db, settings, modules);
+  await syncKeys(db);
 }

@@ -7,15 +7,16 @@ import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
+import { Redis } from 'ioredis';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { openDb, migrate, type DB } from './db';
+import { openDb, type DB } from './db';
 import type { Settings } from './settings';
 import { BROKEN, Dispatcher, readParams, runHandlers, type ModuleDeps, type PathKind, type ServiceModule } from './dispatch';
 import { modules as defaultModules } from './modules';
 import { SESSION_COOKIE } from './modules/base';
-import { seed } from './seed';
+import { prepareDatabase } from './seed';
 
 /**
  * The policy of the service's pages: only the app's own scripts; pictures and frames from anywhere.
@@ -68,8 +69,10 @@ export interface Service {
 
 export interface ServerOptions {
   settings: Settings;
-  /** An open database (tests); by default the one in the data folder. It is closed with the service. */
+  /** An open database (tests); by default the one of the settings. It is closed with the service. */
   db?: DB;
+  /** The database is migrated and seeded already (the first process did it before it started the workers). */
+  prepared?: boolean;
   modules?: readonly ServiceModule[];
   /** Where log lines go (stdout by default). */
   logLine?: (line: string) => void;
@@ -189,27 +192,28 @@ function onceAMinute(log: (line: string) => void, now: () => number) {
 
 export async function createServer(opts: ServerOptions): Promise<Service> {
   const { settings } = opts;
-  const db = opts.db ?? openDb(settings.dataDir);
+  const db = opts.db ?? openDb(settings.dataDir, settings.db);
   const modules = opts.modules ?? defaultModules;
   const now = opts.now ?? Date.now;
   const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const logLine = opts.logLine ?? ((l: string) => process.stdout.write(l + '\n'));
   const log = (line: string) => logLine(line.replace(/[\r\n]+/g, ' '));
 
-  for (const m of modules) migrate(db, m.name, m.migrations ?? []);
-  seed(db, settings, modules);
+  if (!opts.prepared) await prepareDatabase(db, settings, modules);
 
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024, clientErrorHandler });
   app.decorate('db', db);
   app.decorate('settings', settings);
   await app.register(cookie);
-  // Allowances per client address, asked for by the handlers of the endpoints they guard.
-  await app.register(rateLimit, { global: false });
+  // Allowances per client address, asked for by the handlers of the endpoints they guard: in
+  // Redis when the settings name one (all workers count together), else in this process.
+  const redis = settings.redis ? openRedis(settings.redis) : undefined;
+  await app.register(rateLimit, { global: false, ...(redis ? { redis: redis.client, nameSpace: `velorin:${redis.prefix}allowance:` } : {}) });
   const limiters = new Map<string, ReturnType<typeof app.createRateLimit>>();
   const overLimit = async (req: FastifyRequest, group: string, max: number, perMs: number) => {
     const key = `${group} ${max} ${perMs}`;
     let limiter = limiters.get(key);
-    if (!limiter) limiters.set(key, (limiter = app.createRateLimit({ max, timeWindow: perMs })));
+    if (!limiter) limiters.set(key, (limiter = app.createRateLimit({ max, timeWindow: perMs, keyGenerator: (r) => `${group}:${r.ip}` })));
     const r = await limiter(req);
     return !r.isAllowed && r.isExceeded;
   };
@@ -325,9 +329,25 @@ export async function createServer(opts: ServerOptions): Promise<Service> {
     served: dispatcher.served,
     async close() {
       await app.close();
-      if (db.open) db.close();
+      await db.close();
+      redis?.client.disconnect();
     },
   };
+}
+
+/**
+ * The Redis of the short-lived state. `prefix=<name>` in the address (tests) keeps the keys of one
+ * service apart from another's. A request waits at most two seconds for Redis: the allowance check
+ * then fails like any other (the answer says to try again), it never hangs.
+ */
+function openRedis(url: string): { client: Redis; prefix: string } {
+  const u = new URL(url);
+  const prefix = u.searchParams.get('prefix') ?? '';
+  u.searchParams.delete('prefix');
+  const client = new Redis(u.toString(), { connectTimeout: 2000, commandTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: true });
+  // A lost connection is made again by the client; each failed command answers for itself.
+  client.on('error', () => {});
+  return { client, prefix: prefix ? prefix + ':' : '' };
 }
 
 function varyOnEncoding(reply: FastifyReply): void {

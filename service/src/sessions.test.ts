@@ -8,7 +8,7 @@ import { DEMO, FORMHASH, LOGOUT, RESET, expectRefusal, profile, server, signIn, 
 const DAY = 24 * 3600 * 1000;
 const MINUTE = 60_000;
 
-const sessionRows = (s: Awaited<ReturnType<typeof server>>) => (s.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+const sessionRows = async (s: Awaited<ReturnType<typeof server>>) => ((await s.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()) as { n: number }).n;
 
 describe('a session unused for a while ends', () => {
   it.each([
@@ -41,7 +41,7 @@ describe('a session unused for a while ends', () => {
     expectRefusal(await get(s, FORMHASH, { inapp: 1, ghash: 1, apitoken: old }), '登录状态已失效，请重新登录');
     // A sign-in meanwhile clears the sessions that ended by age: only the new one is left.
     const fresh = await token(s);
-    expect(sessionRows(s)).toBe(1);
+    expect(await sessionRows(s)).toBe(1);
     expect((await profile(s, fresh)).code).toBe(1);
   });
 });
@@ -70,7 +70,7 @@ describe('a password change ends the other sessions', () => {
   it('a password set anew (the demo password changed in the settings) ends the sessions', async () => {
     const s = await server();
     const t = await token(s);
-    setPassword(s.db, userByName(s.db, DEMO.name)!.uid, 'another-password');
+    await setPassword(s.db, (await userByName(s.db, DEMO.name))!.uid, 'another-password');
     expect((await profile(s, t)).code).toBe(3333);
   });
 });

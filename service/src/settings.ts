@@ -6,6 +6,7 @@
 // The referral programme takes percentages as written (e.g. "10" or "2.5") and money in whole fen.
 // Every share is rounded down to the whole fen; what rounding leaves over stays with the service,
 // and each purchase records that rest, so the fen of a purchase always add up.
+import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEFAULT_HELPLINE } from './reply/engine';
@@ -16,6 +17,13 @@ import { DEFAULT_MODEL_TIMEOUT_MS, readModelKey, type ModelSettings } from './re
 export const SETTINGS: readonly { readonly names: readonly string[]; readonly meaning: string; readonly default: string }[] = [
   { names: ['VELORIN_HOST', 'VELORIN_PORT'], meaning: 'where it listens', default: '`127.0.0.1`, `8787`' },
   { names: ['VELORIN_DATA'], meaning: 'data folder (database, key pair, uploads)', default: '`.data/`' },
+  {
+    names: ['VELORIN_DB'],
+    meaning: 'the database: absent, the SQLite file `velorin.db` in the data folder; `postgres://user:password@host/name` a PostgreSQL database (`?schema=name` keeps the tables in a schema of that name)',
+    default: 'SQLite',
+  },
+  { names: ['VELORIN_REDIS'], meaning: '`redis://…`: the short-lived state all workers share (the request allowances per address)', default: 'in memory' },
+  { names: ['VELORIN_WORKERS'], meaning: 'processes answering on the one address; more than 1 needs `VELORIN_DB` on PostgreSQL and `VELORIN_REDIS`', default: '`1`' },
   { names: ['VELORIN_APP_DIR'], meaning: 'the built app it serves at `/`', default: '`dist/`' },
   { names: ['VELORIN_REVIEW'], meaning: 'version code under store review (review mode)', default: '`0` (none)' },
   { names: ['VELORIN_DEMO_USER', 'VELORIN_DEMO_PHONE', 'VELORIN_DEMO_PASSWORD'], meaning: 'the demo account', default: '`demo`, `13800000000`, `velorin123`' },
@@ -51,6 +59,15 @@ export interface Settings {
   port: number;
   /** VELORIN_DATA: data folder holding the database and the key pair (.data). ":memory:" keeps nothing. */
   dataDir: string;
+  /**
+   * VELORIN_DB: the database. Absent: the SQLite file in the data folder. `postgres://…`: that
+   * PostgreSQL database (the data folder still keeps the key pair, uploads and avatars).
+   */
+  db: string;
+  /** VELORIN_REDIS: `redis://…` for the short-lived state several workers share; absent: in memory. */
+  redis: string;
+  /** VELORIN_WORKERS: how many worker processes answer on the one address (1). */
+  workers: number;
   /** VELORIN_REVIEW: the build number reported as under store review (`shening`); 0 = none. */
   review: number;
   /** VELORIN_DEMO_USER / _PHONE / _PASSWORD: the demo account seeded on the first run. */
@@ -236,6 +253,9 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env.VELORIN_HOST, '127.0.0.1'),
     port: int(env.VELORIN_PORT, 8787, 0, 65535),
     dataDir: folder(env.VELORIN_DATA, path.join(ROOT, '.data')),
+    db: text(env.VELORIN_DB, ''),
+    redis: text(env.VELORIN_REDIS, ''),
+    workers: int(env.VELORIN_WORKERS, 1, 1, 64),
     review: int(env.VELORIN_REVIEW, 0, 0),
     demoUser: text(env.VELORIN_DEMO_USER, 'demo'),
     demoPhone: text(env.VELORIN_DEMO_PHONE, '13800000000'),
@@ -270,7 +290,30 @@ export function loadSettings(env: Env = process.env): Settings {
 /** How long a session of these settings lasts without being used, in milliseconds. */
 export const sessionIdleMs = (s: Pick<Settings, 'sessionDays'>) => s.sessionDays * 24 * 3600 * 1000;
 
-/** Settings for tests: nothing on disk, no log. */
+/**
+ * The database of a test service: SQLite (in memory, or the data folder's file), or, when
+ * VELORIN_TEST_PG names a PostgreSQL database, a schema of its own there, dropped when the service
+ * closes unless it is kept for another service started on it later (a restart).
+ */
+export function testDatabase(opts: { keep?: boolean } = {}, env: Env = process.env): string {
+  const url = env.VELORIN_TEST_PG?.trim();
+  if (!url) return '';
+  const u = new URL(url);
+  u.searchParams.set('schema', `test_${process.pid}_${crypto.randomBytes(6).toString('hex')}`);
+  if (!opts.keep) u.searchParams.set('temporary', '1');
+  return u.toString();
+}
+
+/** The Redis of a test service: none, or the one VELORIN_TEST_REDIS names, with keys of its own. */
+export function testRedis(env: Env = process.env): string {
+  const url = env.VELORIN_TEST_REDIS?.trim();
+  if (!url) return '';
+  const u = new URL(url);
+  u.searchParams.set('prefix', `test_${process.pid}_${crypto.randomBytes(6).toString('hex')}`);
+  return u.toString();
+}
+
+/** Settings for tests: nothing on disk, no log; the database of `testDatabase`, the Redis of `testRedis`. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), dataDir: ':memory:', log: false, ...over };
+  return { ...loadSettings({}), dataDir: ':memory:', log: false, db: testDatabase(), redis: testRedis(), ...over };
 }

@@ -6,7 +6,7 @@ import { buildParams, type Endpoint, type ParamsFor } from '../../src/common/end
 
 export interface TestService extends Service {
   /** A fresh token for a user (the demo account by default). */
-  signIn(username?: string): string;
+  signIn(username?: string): Promise<string>;
   logs: string[];
 }
 
@@ -16,8 +16,8 @@ export async function createTestServer(over: Partial<Settings> = {}): Promise<Te
   return {
     ...s,
     logs,
-    signIn(username = s.settings.demoUser) {
-      const u = userByName(s.db, username);
+    async signIn(username = s.settings.demoUser) {
+      const u = await userByName(s.db, username);
       if (!u) throw new Error('no such user: ' + username);
       return issueToken(s.db, u.uid);
     },
@@ -62,7 +62,7 @@ export interface ClockedService {
   set(text: string): void;
   now(): number;
   /** A new account with a fresh session: its uid and token. */
-  user(name: string): { uid: number; token: string };
+  user(name: string): Promise<{ uid: number; token: string }>;
 }
 
 export async function createClockedServer(over: Partial<Settings> = {}, start = '2024-05-08 12:00:00'): Promise<ClockedService> {
@@ -72,9 +72,9 @@ export async function createClockedServer(over: Partial<Settings> = {}, start = 
     s,
     set: (text) => (now = beijing(text)),
     now: () => now,
-    user(name) {
-      const uid = createUser(s.db, { username: name, phone: null, password: 'secret123', nickname: name }, now);
-      return { uid, token: issueToken(s.db, uid, now) };
+    async user(name) {
+      const uid = await createUser(s.db, { username: name, phone: null, password: 'secret123', nickname: name }, now);
+      return { uid, token: await issueToken(s.db, uid, now) };
     },
   };
 }

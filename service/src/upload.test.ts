@@ -16,7 +16,7 @@ async function service() {
   let now = Date.UTC(2026, 0, 5, 2);
   const s = await createServer({ settings: testSettings({ appDir: '/nonexistent', log: true }), logLine: (l) => logs.push(l), now: () => now });
   open.push(s);
-  const token = issueToken(s.db, userByName(s.db, 'demo')!.uid, now);
+  const token = await issueToken(s.db, (await userByName(s.db, 'demo'))!.uid, now);
   return { s, logs, token, tick: (ms: number) => (now += ms), refusals: () => logs.filter((l) => l.startsWith('upload refused')) };
 }
 

@@ -79,7 +79,7 @@ describe('guessing passwords', () => {
 
   it('slows an address that goes through many names, known or not, and only that address', async () => {
     const s = await server({ rateLimit: 100_000 });
-    createUser(s.db, { username: 'bob', phone: '13900000002', password: 'bobs-password' });
+    await createUser(s.db, { username: 'bob', phone: '13900000002', password: 'bobs-password' });
     for (let i = 0; i < 20; i++) expectRefusal(await fromAddress(s, ATTACKER, 'name' + i, 'guess'), '用户名或密码错误');
     expectRefusal(await fromAddress(s, ATTACKER, 'bob', 'bobs-password'), '尝试次数过多，请稍后再试');
     expectRefusal(await fromAddress(s, ATTACKER, 'name99', 'guess'), '尝试次数过多，请稍后再试');

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Service } from '../server';
 import { get } from '../testing';
 import { createUser } from '../auth';
+import { tablesOf } from '../db';
 import { createCipher } from '../../../src/common/cipher';
 import { DOC_CSP, setPageSetting, setProviderVerifier } from './account';
 import {
@@ -32,7 +33,7 @@ import {
 describe('profile and page settings', () => {
   it('gives a guest the page settings and an empty profile, so the sign-in face can use them', async () => {
     const s = await server();
-    setPageSetting(s.db, 'loginways', ['2']);
+    await setPageSetting(s.db, 'loginways', ['2']);
     const a = await profile(s, '');
     expect(a).toEqual({
       code: 1,
@@ -101,10 +102,10 @@ describe('password sign-in', () => {
   it('keeps passwords only as scrypt hashes', async () => {
     const s = await server();
     expect((await register(s, { username: 'alice', phone: '13900000001', password: 'secret-pw' })).code).toBe(1);
-    const rows = s.db.prepare('SELECT password FROM users').all() as { password: string }[];
+    const rows = (await s.db.prepare('SELECT password FROM users').all()) as { password: string }[];
     for (const r of rows) expect(r.password).toMatch(/^scrypt\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(JSON.stringify(rows)).not.toContain('secret-pw');
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM sessions').all())).not.toContain(await token(s, 'alice', 'secret-pw'));
+    expect(JSON.stringify(await s.db.prepare('SELECT * FROM sessions').all())).not.toContain(await token(s, 'alice', 'secret-pw'));
   });
 });
 
@@ -205,14 +206,13 @@ describe('SMS codes', () => {
     expect(await codeRequest(s, '13900000001')).toMatchObject({ code: 1, message: expect.any(String) });
     const [code] = printed(s, '13900000001');
     expect(code).toMatch(/^\d{6}$/);
-    const row = s.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
+    const row = (await s.db.prepare('SELECT * FROM sms_codes').get()) as Record<string, unknown>;
     expect(row).toMatchObject({ phone: '13900000001', purpose: 'reg', expires: s.now() + 10 * MINUTE, used: 0 });
     const plain = crypto.createHash('sha256').update(`13900000001|reg|${code}`).digest('hex');
     expect(row.code_hash).not.toBe(plain);
     // A copy of the database gives no live code: no value of any table is the code.
-    const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-    for (const { name } of tables) {
-      for (const r of s.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+    for (const name of await tablesOf(s.db)) {
+      for (const r of (await s.db.prepare(`SELECT * FROM "${name}"`).all()) as Record<string, unknown>[]) {
         for (const v of Object.values(r)) expect([code, Number(code)]).not.toContain(v);
       }
     }
@@ -319,17 +319,17 @@ describe('registration', () => {
     ['a user name somebody has in other letter case', { username: 'Demo' }, '用户名已被占用'],
   ])('refuses %s', async (_name, over, message) => {
     const s = await server();
-    const users = () => s.db.prepare('SELECT COUNT(*) AS n FROM users').get();
-    const before = users();
+    const users = async () => await s.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const before = await users();
     const a = await register(s, { ...alice, ...over });
     expectRefusal(a, message);
-    expect(users()).toEqual(before);
+    expect(await users()).toEqual(before);
   });
 
   it('refuses a phone number somebody registered meanwhile', async () => {
     const s = await server();
     const code = await smsCode(s, alice.phone);
-    createUser(s.db, { username: 'bob', phone: alice.phone, password: 'bobs-password' });
+    await createUser(s.db, { username: 'bob', phone: alice.phone, password: 'bobs-password' });
     expectRefusal(await get(s, REG, { ...alice, code }), '该手机号已注册');
   });
 
@@ -404,7 +404,7 @@ describe('password reset', () => {
   it('refuses a code that was sent for registration', async () => {
     const s = await server();
     const code = await smsCode(s, '13900000001', 'reg');
-    createUser(s.db, { username: 'bob', phone: '13900000001', password: 'bobs-password' });
+    await createUser(s.db, { username: 'bob', phone: '13900000001', password: 'bobs-password' });
     expectRefusal(await get(s, RESET, { phone: '13900000001', password: 'other-pw', code }), '验证码错误或已过期');
     expect((await signIn(s, 'bob', 'bobs-password')).code).toBe(1);
   });

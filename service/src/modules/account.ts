@@ -7,7 +7,7 @@ import forge from 'node-forge';
 import { expired, fail, ok, type Ctx, type ServiceModule } from '../dispatch';
 import { EP } from '../../../src/common/endpoints';
 import { endSession, endUserSessions, issueToken, passwordHash, passwordMatches, sessionFormhash, userByName, userByPhone, createUser, type UserRow } from '../auth';
-import { statements, type DB } from '../db';
+import { isUniqueViolation, statements, type DB } from '../db';
 import { ensureKeyPair } from '../keys';
 import { REPO_ROOT, sessionIdleMs } from '../settings';
 import { holdsReservedWord, mixesScripts, nameKey, nameSkeleton } from '../names';
@@ -58,7 +58,7 @@ const sql = statements((db: DB) => ({
   groupTitle: db.prepare<[number], { grouptitle: string }>('SELECT grouptitle FROM groups WHERE groupid = ?'),
   /** A name with the key, else one with the look (deleted accounts' names stay taken). */
   nameTaken: db.prepare<{ key: string; look: string }, { same: number }>(
-    'SELECT namekey = :key AS same FROM users WHERE namekey = :key OR nameskel = :look ORDER BY same DESC LIMIT 1',
+    'SELECT CASE WHEN namekey = :key THEN 1 ELSE 0 END AS same FROM users WHERE namekey = :key OR nameskel = :look ORDER BY same DESC LIMIT 1',
   ),
   phoneTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE phone = ?'),
   byNameKey: db.prepare<[string], Account>('SELECT * FROM users WHERE namekey = ? AND deleted = 0 LIMIT 2'),
@@ -73,9 +73,9 @@ const sql = statements((db: DB) => ({
   /** One more failure; a count whose last failure is older than the rule's memory starts again. */
   throttleHit: db.prepare<{ key: string; now: number; since: number }>(
     `INSERT INTO login_throttle (key, failures, last) VALUES (:key, 1, :now)
-     ON CONFLICT (key) DO UPDATE SET failures = CASE WHEN last < :since THEN 1 ELSE failures + 1 END, last = :now`,
+     ON CONFLICT (key) DO UPDATE SET failures = CASE WHEN login_throttle.last < :since THEN 1 ELSE login_throttle.failures + 1 END, last = :now`,
   ),
-  throttleTakeBack: db.prepare<[string]>('UPDATE login_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?'),
+  throttleTakeBack: db.prepare<[string]>('UPDATE login_throttle SET failures = GREATEST(failures - 1, 0) WHERE key = ?'),
   throttleClear: db.prepare<[string]>('DELETE FROM login_throttle WHERE key = ?'),
   throttleForget: db.prepare<[number]>('DELETE FROM login_throttle WHERE last < ?'),
 
@@ -96,13 +96,13 @@ const sql = statements((db: DB) => ({
   ),
   guessesFrom: db.prepare<[number, string], { wrong: number }>('SELECT wrong FROM sms_guesses WHERE code_id = ? AND origin = ?'),
   wrongGuessFrom: db.prepare<[number, string]>(
-    'INSERT INTO sms_guesses (code_id, origin, wrong) VALUES (?, ?, 1) ON CONFLICT (code_id, origin) DO UPDATE SET wrong = wrong + 1',
+    'INSERT INTO sms_guesses (code_id, origin, wrong) VALUES (?, ?, 1) ON CONFLICT (code_id, origin) DO UPDATE SET wrong = sms_guesses.wrong + 1',
   ),
   /** Takes a code once: no change when it was taken (or retired) meanwhile. */
   spendCode: db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0'),
   forgetPayloads: db.prepare<[number]>('DELETE FROM sms_payloads WHERE expires < ?'),
   /** Remembers a payload; no change when it was seen already. */
-  notePayload: db.prepare<[string, number]>('INSERT OR IGNORE INTO sms_payloads (digest, expires) VALUES (?, ?)'),
+  notePayload: db.prepare<[string, number]>('INSERT INTO sms_payloads (digest, expires) VALUES (?, ?) ON CONFLICT DO NOTHING'),
 }));
 
 // ---- page settings (kept in `kv`, so they can be changed without a restart) ----
@@ -117,9 +117,9 @@ export interface PageSettings {
 const PAGE_DEFAULTS: PageSettings = { loginways: ['1', '2'], titlelist: [0, 0, 0, 0, 0, 0] };
 const kvKey = (name: keyof PageSettings) => `account.${name}`;
 
-export function pageSettings(db: DB): PageSettings {
-  const read = (name: keyof PageSettings): unknown[] | undefined => {
-    const row = sql(db).kvGet.get(kvKey(name));
+export async function pageSettings(db: DB): Promise<PageSettings> {
+  const read = async (name: keyof PageSettings): Promise<unknown[] | undefined> => {
+    const row = await sql(db).kvGet.get(kvKey(name));
     if (!row) return undefined;
     try {
       const v: unknown = JSON.parse(row.v);
@@ -128,16 +128,16 @@ export function pageSettings(db: DB): PageSettings {
       return undefined;
     }
   };
-  const ways = read('loginways');
-  const titles = read('titlelist');
+  const ways = await read('loginways');
+  const titles = await read('titlelist');
   return {
     loginways: ways ? ways.filter((w) => typeof w === 'string' || typeof w === 'number').map(String) : [...PAGE_DEFAULTS.loginways],
     titlelist: titles ? titles.map((t) => (Number.isFinite(Number(t)) ? Number(t) : 0)) : [...PAGE_DEFAULTS.titlelist],
   };
 }
 
-export function setPageSetting<K extends keyof PageSettings>(db: DB, name: K, value: PageSettings[K]): void {
-  sql(db).kvPut.run(kvKey(name), JSON.stringify(value));
+export async function setPageSetting<K extends keyof PageSettings>(db: DB, name: K, value: PageSettings[K]): Promise<void> {
+  await sql(db).kvPut.run(kvKey(name), JSON.stringify(value));
 }
 
 // ---- the registration key ----
@@ -205,24 +205,25 @@ function cleanNickname(raw: string): string {
 /** The user linked to a provider identity, made on its first sign-in. */
 async function linkedUser(db: DB, uniontype: 'weixin' | 'qq', openid: string, nickname: string, now: number): Promise<UserRow> {
   const q = sql(db);
-  const found = q.linkedUser.get(uniontype, openid);
+  const found = await q.linkedUser.get(uniontype, openid);
   if (found) return found;
   // A random password nobody knows: the account signs in through its provider (or sets one by phone).
   const hash = await passwordHash(crypto.randomBytes(32).toString('hex'));
-  db.transaction(() => {
+  await db.transaction(async () => {
+    await db.lock('names');
     // Another request may have made the account while the hash was computed.
-    if (q.linkedUser.get(uniontype, openid)) return;
-    q.unlink.run(uniontype, openid);
+    if (await q.linkedUser.get(uniontype, openid)) return;
+    await q.unlink.run(uniontype, openid);
     const digest = crypto.createHash('sha256').update(`${uniontype}:${openid}`).digest('hex');
     const prefix = uniontype === 'qq' ? 'qq_' : 'wx_';
     let len = 8;
     let username = prefix + digest.slice(0, len);
-    while (nameTaken(db, username) && len < 12) username = prefix + digest.slice(0, ++len);
-    while (nameTaken(db, username)) username = prefix + crypto.randomBytes(6).toString('hex');
-    const uid = createUser(db, { username, phone: null, hash, nickname }, now);
-    q.link.run(uniontype, openid, uid, now);
-  })();
-  return q.linkedUser.get(uniontype, openid)!;
+    while ((await nameTaken(db, username)) && len < 12) username = prefix + digest.slice(0, ++len);
+    while (await nameTaken(db, username)) username = prefix + crypto.randomBytes(6).toString('hex');
+    const uid = await createUser(db, { username, phone: null, hash, nickname }, now);
+    await q.link.run(uniontype, openid, uid, now);
+  });
+  return (await q.linkedUser.get(uniontype, openid))!;
 }
 
 // ---- sign-in helpers ----
@@ -255,8 +256,8 @@ const ACCOUNT: Rule = { free: 10, base: 250, cap: 2000, memory: 15 * MINUTE };
 
 const throttleKey = (what: string) => crypto.createHash('sha256').update(what).digest('hex');
 
-function failuresOf(db: DB, rule: Rule, key: string, now: number): { failures: number; last: number } {
-  const row = sql(db).throttleRow.get(key);
+async function failuresOf(db: DB, rule: Rule, key: string, now: number): Promise<{ failures: number; last: number }> {
+  const row = await sql(db).throttleRow.get(key);
   return row && row.last >= now - rule.memory ? row : { failures: 0, last: 0 };
 }
 
@@ -266,34 +267,34 @@ export function backoff(rule: Rule, failures: number): number {
 }
 
 /** Milliseconds until the rule lets the key try again (0: now). */
-function waitLeft(db: DB, rule: Rule, key: string, now: number): number {
-  const { failures, last } = failuresOf(db, rule, key, now);
+async function waitLeft(db: DB, rule: Rule, key: string, now: number): Promise<number> {
+  const { failures, last } = await failuresOf(db, rule, key, now);
   return Math.max(0, last + backoff(rule, failures) - now);
 }
 
-function groupTitle(db: DB, groupid: number): string {
-  return sql(db).groupTitle.get(groupid)?.grouptitle ?? '';
+async function groupTitle(db: DB, groupid: number): Promise<string> {
+  return (await sql(db).groupTitle.get(groupid))?.grouptitle ?? '';
 }
 
-function profileOf(db: DB, u: UserRow) {
+async function profileOf(db: DB, u: UserRow) {
   return {
     uid: u.uid,
     username: u.username,
     nickname: u.nickname,
     groupid: u.groupid,
-    groupinfo: { grouptitle: groupTitle(db, u.groupid), groupid: u.groupid },
+    groupinfo: { grouptitle: await groupTitle(db, u.groupid), groupid: u.groupid },
   };
 }
 
-function signedIn(ctx: Ctx, u: UserRow) {
-  const apitoken = issueToken(ctx.db, u.uid, ctx.now(), sessionIdleMs(ctx.settings));
+async function signedIn(ctx: Ctx, u: UserRow) {
+  const apitoken = await issueToken(ctx.db, u.uid, ctx.now(), sessionIdleMs(ctx.settings));
   return ok({
     apitoken,
     uid: u.uid,
     uname: u.username,
     nickname: u.nickname,
     groupid: u.groupid,
-    uinfo: { uid: u.uid, username: u.username, nickname: u.nickname, groupinfo: { grouptitle: groupTitle(ctx.db, u.groupid), groupid: u.groupid } },
+    uinfo: { uid: u.uid, username: u.username, nickname: u.nickname, groupinfo: { grouptitle: await groupTitle(ctx.db, u.groupid), groupid: u.groupid } },
   });
 }
 
@@ -301,10 +302,10 @@ function signedIn(ctx: Ctx, u: UserRow) {
  * The account of a user name as typed: the exact name, else the one name with the same key (letter
  * case and width aside: names are unique by their key, as registration checks).
  */
-function accountByName(db: DB, name: string): Account | undefined {
-  const exact = userByName(db, name);
+async function accountByName(db: DB, name: string): Promise<Account | undefined> {
+  const exact = await userByName(db, name);
   if (exact) return exact;
-  const rows = sql(db).byNameKey.all(nameKey(name));
+  const rows = await sql(db).byNameKey.all(nameKey(name));
   return rows.length === 1 ? rows[0] : undefined;
 }
 
@@ -319,32 +320,36 @@ async function passwordSignIn(ctx: Ctx) {
   const byPhone = ctx.params.isuid === '1';
   if (!name || !password || name.length > 64 || password.length > 256) return fail(MSG.wrongCredentials);
   const now = ctx.now();
-  const user = byPhone ? userByPhone(db, name) : accountByName(db, name);
+  const user = byPhone ? await userByPhone(db, name) : await accountByName(db, name);
   // An account by name and by phone is one account; an unknown name is counted the same way as a
   // known one, so the answers and their times never tell whether an account exists.
   const account = user ? `uid:${user.uid}` : `${byPhone ? 'phone' : 'name'}:${name.toLowerCase()}`;
   const origin = originOf(ctx);
   const keys = { pair: throttleKey(`pair:${account}|${origin}`), origin, account: throttleKey(`account:${account}`) };
-  if (waitLeft(db, ORIGIN, keys.origin, now) > 0 || waitLeft(db, PAIR, keys.pair, now) > 0) return fail(MSG.throttled);
-  const hold = backoff(ACCOUNT, failuresOf(db, ACCOUNT, keys.account, now).failures);
-  // The try counts against the address before the check, so tries sent together cannot all pass the
-  // test above while their hashes are computed; a success takes it back. The account counts only
-  // real failures, so the owner's own sign-ins never keep somebody else's failures alive.
-  db.transaction(() => {
-    q.throttleForget.run(now - DAY);
-    q.throttleHit.run({ key: keys.origin, now, since: now - ORIGIN.memory });
-    q.throttleHit.run({ key: keys.pair, now, since: now - PAIR.memory });
-  })();
+  // The try counts against the address in the same step as the check, so tries sent together
+  // cannot all pass the check while their hashes are computed; a success takes it back. The account
+  // counts only real failures, so the owner's own sign-ins never keep somebody else's failures alive.
+  const refused = await db.transaction(async () => {
+    await db.lock(keys.origin);
+    await db.lock(keys.pair);
+    if ((await waitLeft(db, ORIGIN, keys.origin, now)) > 0 || (await waitLeft(db, PAIR, keys.pair, now)) > 0) return true;
+    await q.throttleForget.run(now - DAY);
+    await q.throttleHit.run({ key: keys.origin, now, since: now - ORIGIN.memory });
+    await q.throttleHit.run({ key: keys.pair, now, since: now - PAIR.memory });
+    return false;
+  });
+  if (refused) return fail(MSG.throttled);
+  const hold = backoff(ACCOUNT, (await failuresOf(db, ACCOUNT, keys.account, now)).failures);
   if (hold > 0) await ctx.sleep(hold);
   const good = await passwordMatches(password, user?.password ?? (await unknownUserHash()));
   if (!user || !good) {
-    q.throttleHit.run({ key: keys.account, now, since: now - ACCOUNT.memory });
+    await q.throttleHit.run({ key: keys.account, now, since: now - ACCOUNT.memory });
     return fail(MSG.wrongCredentials);
   }
-  db.transaction(() => {
-    q.throttleClear.run(keys.pair);
-    q.throttleTakeBack.run(keys.origin);
-  })();
+  await db.transaction(async () => {
+    await q.throttleClear.run(keys.pair);
+    await q.throttleTakeBack.run(keys.origin);
+  });
   return signedIn(ctx, user);
 }
 
@@ -387,13 +392,13 @@ const codeHash = (dataDir: string, phone: string, purpose: Purpose, code: string
 
 export const maskPhone = (phone: string) => (phone.length >= 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : '****');
 
-function phoneTaken(db: DB, phone: string): boolean {
-  return !!sql(db).phoneTaken.get(phone);
+async function phoneTaken(db: DB, phone: string): Promise<boolean> {
+  return !!await sql(db).phoneTaken.get(phone);
 }
 
 /** Whether a name is taken: "same" by its key, "alike" by its look, else undefined. */
-function nameTaken(db: DB, username: string): 'same' | 'alike' | undefined {
-  const row = sql(db).nameTaken.get({ key: nameKey(username), look: nameSkeleton(username) });
+async function nameTaken(db: DB, username: string): Promise<'same' | 'alike' | undefined> {
+  const row = await sql(db).nameTaken.get({ key: nameKey(username), look: nameSkeleton(username) });
   return row ? (row.same ? 'same' : 'alike') : undefined;
 }
 
@@ -407,7 +412,7 @@ function usernameProblem(username: string): string | undefined {
   return undefined;
 }
 
-function sendCode(ctx: Ctx) {
+async function sendCode(ctx: Ctx) {
   const { db } = ctx;
   const q = sql(db);
   const payload = decryptValue(ctx.settings.dataDir, ctx.params.s ?? '');
@@ -418,25 +423,29 @@ function sendCode(ctx: Ctx) {
   if (stamp !== (ctx.params.timestamp ?? '') || Math.abs(now - Number(stamp)) > TIMESTAMP_SKEW) return fail(MSG.badRequest);
   // Each payload is good once: remembered until its time is too old to pass the test above anyway.
   const digest = crypto.createHash('sha256').update(payload!).digest('hex');
-  q.forgetPayloads.run(now);
-  if (q.notePayload.run(digest, Number(stamp) + TIMESTAMP_SKEW).changes === 0) return fail(MSG.badRequest);
+  await q.forgetPayloads.run(now);
+  if ((await q.notePayload.run(digest, Number(stamp) + TIMESTAMP_SKEW)).changes === 0) return fail(MSG.badRequest);
   if (purpose !== 'reg' && purpose !== 'forget') return fail(MSG.badRequest);
   if (!PHONE.test(phone)) return fail(MSG.badPhone);
-  if (purpose === 'reg' && phoneTaken(db, phone)) return fail(MSG.phoneTaken);
-  if (purpose === 'forget' && !userByPhone(db, phone)) return fail(MSG.phoneUnknown);
+  if (purpose === 'reg' && await phoneTaken(db, phone)) return fail(MSG.phoneTaken);
+  if (purpose === 'forget' && !(await userByPhone(db, phone))) return fail(MSG.phoneUnknown);
 
-  const last = q.lastCodeAt.get(phone)?.at ?? null;
-  if (last !== null && now - last < SMS_INTERVAL) return fail(MSG.smsTooOften);
   const origin = originOf(ctx);
-  if (q.codesToPhoneFrom.get(phone, origin, now - DAY)!.n >= SMS_PER_PHONE_AND_ORIGIN) return fail(MSG.smsDailyCap);
-  if (q.codesFrom.get(origin, now - DAY)!.n >= SMS_PER_ORIGIN) return fail(MSG.smsDailyCap);
-
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  db.transaction(() => {
+  // The limits are read and the code written in one step: requests sent together count one by one.
+  const refusal = await db.transaction(async () => {
+    await db.lock(`sms:${origin}`);
+    await db.lock(`sms:${phone}`);
+    const last = (await q.lastCodeAt.get(phone))?.at ?? null;
+    if (last !== null && now - last < SMS_INTERVAL) return MSG.smsTooOften;
+    if ((await q.codesToPhoneFrom.get(phone, origin, now - DAY))!.n >= SMS_PER_PHONE_AND_ORIGIN) return MSG.smsDailyCap;
+    if ((await q.codesFrom.get(origin, now - DAY))!.n >= SMS_PER_ORIGIN) return MSG.smsDailyCap;
     // Only the newest code of a phone and purpose counts.
-    q.retireCodes.run(phone, purpose);
-    q.addCode.run(phone, purpose, codeHash(ctx.settings.dataDir, phone, purpose, code).toString('hex'), now, now + CODE_LIFETIME, origin);
-  })();
+    await q.retireCodes.run(phone, purpose);
+    await q.addCode.run(phone, purpose, codeHash(ctx.settings.dataDir, phone, purpose, code).toString('hex'), now, now + CODE_LIFETIME, origin);
+    return undefined;
+  });
+  if (refusal) return fail(refusal);
   // The simulated text message, the demo's only way of handing the code over: printed once, kept nowhere.
   ctx.log(`SMS to ${maskPhone(phone)}: your Velorin code is ${code}`);
   return ok({ message: '验证码已发送' });
@@ -447,19 +456,19 @@ function sendCode(ctx: Ctx) {
  * Wrong guesses count per address: an address that guessed wrong a few times is not heard any more
  * for that code, while the owner's own try still is; only very many guesses in all spend the code.
  */
-function matchCode(ctx: Ctx, phone: string, purpose: Purpose, code: string): number | undefined {
+async function matchCode(ctx: Ctx, phone: string, purpose: Purpose, code: string): Promise<number | undefined> {
   const { db } = ctx;
   const now = ctx.now();
   const q = sql(db);
-  const row = q.currentCode.get(phone, purpose);
+  const row = await q.currentCode.get(phone, purpose);
   if (!row || row.expires <= now) return undefined;
   const origin = originOf(ctx);
-  if ((q.guessesFrom.get(row.id, origin)?.wrong ?? 0) >= CODE_ATTEMPTS) return undefined;
+  if (((await q.guessesFrom.get(row.id, origin))?.wrong ?? 0) >= CODE_ATTEMPTS) return undefined;
   if (CODE.test(code) && crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(ctx.settings.dataDir, phone, purpose, code))) return row.id;
-  db.transaction(() => {
-    q.wrongGuess.run(CODE_ATTEMPTS_ALL, row.id);
-    q.wrongGuessFrom.run(row.id, origin);
-  })();
+  await db.transaction(async () => {
+    await q.wrongGuess.run(CODE_ATTEMPTS_ALL, row.id);
+    await q.wrongGuessFrom.run(row.id, origin);
+  });
   return undefined;
 }
 
@@ -482,25 +491,26 @@ async function register(ctx: Ctx) {
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
   if (!PHONE.test(phone)) return fail(MSG.badPhone);
-  const taken = nameTaken(db, username);
+  const taken = await nameTaken(db, username);
   if (taken) return fail(taken === 'same' ? MSG.usernameTaken : MSG.usernameLookalike);
-  if (phoneTaken(db, phone)) return fail(MSG.phoneTaken);
-  const codeId = matchCode(ctx, phone, 'reg', code);
+  if (await phoneTaken(db, phone)) return fail(MSG.phoneTaken);
+  const codeId = await matchCode(ctx, phone, 'reg', code);
   if (codeId === undefined) return fail(MSG.badCode);
   const hash = await passwordHash(password);
   try {
-    const made = db.transaction((): true | string => {
+    const made = await db.transaction(async (): Promise<true | string> => {
+      await db.lock('names');
       // The code may have been taken by a request sent together with this one, and the name by
       // another registration while the password was hashed.
-      const meanwhile = nameTaken(db, username);
+      const meanwhile = await nameTaken(db, username);
       if (meanwhile) return meanwhile === 'same' ? MSG.usernameTaken : MSG.usernameLookalike;
-      if (q.spendCode.run(codeId).changes === 0) return MSG.badCode;
-      createUser(db, { username, phone, hash, nickname: '', groupid: 10 }, ctx.now());
+      if ((await q.spendCode.run(codeId)).changes === 0) return MSG.badCode;
+      await createUser(db, { username, phone, hash, nickname: '', groupid: 10 }, ctx.now());
       return true;
-    }).immediate();
+    });
     if (made !== true) return fail(made);
   } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(MSG.accountTaken);
+    if (isUniqueViolation(e)) return fail(MSG.accountTaken);
     throw e;
   }
   return ok({ message: '注册成功' });
@@ -515,22 +525,22 @@ async function resetPassword(ctx: Ctx) {
   if (!PHONE.test(phone)) return fail(MSG.badPhone);
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
-  const user = userByPhone(db, phone);
+  const user = await userByPhone(db, phone);
   if (!user) return fail(MSG.phoneUnknown);
-  const codeId = matchCode(ctx, phone, 'forget', code);
+  const codeId = await matchCode(ctx, phone, 'forget', code);
   if (codeId === undefined) return fail(MSG.badCode);
   const hash = await passwordHash(password);
   const account = `uid:${user.uid}`;
-  const done = db.transaction(() => {
-    if (q.spendCode.run(codeId).changes === 0) return false;
-    q.setPassword.run(hash, user.uid);
+  const done = await db.transaction(async () => {
+    if ((await q.spendCode.run(codeId)).changes === 0) return false;
+    await q.setPassword.run(hash, user.uid);
     // Every session of the account ends but the one that asked, when the owner asked signed in.
-    endUserSessions(db, user.uid, ctx.user?.uid === user.uid ? ctx.token : undefined);
+    await endUserSessions(db, user.uid, ctx.user?.uid === user.uid ? ctx.token : undefined);
     // The owner starts afresh from here; other addresses' failures at the account stay theirs.
-    q.throttleClear.run(throttleKey(`account:${account}`));
-    q.throttleClear.run(throttleKey(`pair:${account}|${originOf(ctx)}`));
+    await q.throttleClear.run(throttleKey(`account:${account}`));
+    await q.throttleClear.run(throttleKey(`pair:${account}|${originOf(ctx)}`));
     return true;
-  })();
+  });
   if (!done) return fail(MSG.badCode);
   return ok({ message: '密码已重置，请使用新密码登录' });
 }
@@ -597,19 +607,19 @@ export const module: ServiceModule = {
        PRIMARY KEY (code_id, origin)
      ) WITHOUT ROWID;`,
   ],
-  seed(db, settings) {
-    const put = db.prepare('INSERT OR IGNORE INTO kv (k, v) VALUES (?, ?)');
-    for (const name of ['loginways', 'titlelist'] as const) put.run(kvKey(name), JSON.stringify(PAGE_DEFAULTS[name]));
+  async seed(db, settings) {
+    const put = db.prepare('INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT DO NOTHING');
+    for (const name of ['loginways', 'titlelist'] as const) await put.run(kvKey(name), JSON.stringify(PAGE_DEFAULTS[name]));
     // Make (or read back) the registration key pair at start, so a broken key file stops the start.
     secretsFor(settings.dataDir);
   },
   register(reg) {
-    reg.endpoint(EP.profile, (ctx) => {
-      const global = { kfqq: ctx.settings.kfqq, ...pageSettings(ctx.db) };
+    reg.endpoint(EP.profile, async (ctx) => {
+      const global = { kfqq: ctx.settings.kfqq, ...await pageSettings(ctx.db) };
       if (!ctx.params.apitoken) return ok({ uinfo: {}, global, shening: ctx.settings.review });
       // A token that names no session any more: the app signs out.
       if (!ctx.user) return expired();
-      return ok({ uinfo: profileOf(ctx.db, ctx.user), global, shening: ctx.settings.review });
+      return ok({ uinfo: await profileOf(ctx.db, ctx.user), global, shening: ctx.settings.review });
     });
 
     reg.endpoint(EP.review, (ctx) => ok({ shening: ctx.settings.review }));
@@ -624,8 +634,8 @@ export const module: ServiceModule = {
     });
 
     // The form hash of the session; the base module answers the same path when `autologin` is 1.
-    reg.endpoint(EP.formhash, (ctx) => {
-      const formhash = ctx.user ? sessionFormhash(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined;
+    reg.endpoint(EP.formhash, async (ctx) => {
+      const formhash = ctx.user ? await sessionFormhash(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined;
       if (!formhash) return fail(MSG.noSession);
       return ok({ formhash });
     });
@@ -633,11 +643,11 @@ export const module: ServiceModule = {
     // Sign-out ends the session the token (or the forum cookie) names, when the form hash is that
     // session's own, so another site cannot sign a user out. A token that names no session any more
     // is signed out already: the answer says so, and the app clears its copy.
-    reg.endpoint(EP.logout, (ctx) => {
-      const expected = ctx.token ? sessionFormhash(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined;
+    reg.endpoint(EP.logout, async (ctx) => {
+      const expected = ctx.token ? await sessionFormhash(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined;
       const given = ctx.params.formhash ?? '';
       if (expected && (!given || !sameText(given, expected))) return fail(MSG.staleForm);
-      if (expected) endSession(ctx.db, ctx.token);
+      if (expected) await endSession(ctx.db, ctx.token);
       if (ctx.req.cookies?.[SESSION_COOKIE]) ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
       return ok({ message: '已退出登录' });
     });

@@ -9,7 +9,7 @@ import { createUser, issueToken } from '../auth';
 import { runCommand } from '../commands';
 import { startStandin, type Standin } from '../reply/standin';
 import { EP } from '../../../src/common/endpoints';
-import { testSettings as createSettings } from '../settings';
+import { testDatabase, testSettings as createSettings } from '../settings';
 
 const CHAT = EP.chat.path;
 const MARK = EP.replymark.path;
@@ -40,18 +40,18 @@ async function reply(s: TestService, token: string, mcon = '这周末一起去�
 const mark = (s: TestService, token: string, replyid: number | string, what: string, line?: number) =>
   post(s, MARK, { apiid: 8, apitoken: token, replyid, what, ...(line === undefined ? {} : { line }) });
 
-const reports = (s: TestService) => s.db.prepare('SELECT reply, what, line FROM reply_reports ORDER BY reply, what, line').all();
+const reports = async (s: TestService) => await s.db.prepare('SELECT reply, what, line FROM reply_reports ORDER BY reply, what, line').all();
 
 describe('reports of a reply', () => {
   it('stores a copy of a line and a "did not fit" once each, whatever is sent again', async () => {
     const s = await service();
-    const token = s.signIn();
+    const token = await s.signIn();
     const r = await reply(s, token);
     expect(await mark(s, token, r.replyid, 'copy', 1)).toEqual({ code: 1 });
     expect(await mark(s, token, r.replyid, 'copy', 1)).toEqual({ code: 1 });
     expect(await mark(s, token, r.replyid, 'unfit')).toEqual({ code: 1 });
     expect(await mark(s, token, r.replyid, 'unfit')).toEqual({ code: 1 });
-    expect(reports(s)).toEqual([
+    expect(await reports(s)).toEqual([
       { reply: r.replyid, what: 'copy', line: 1 },
       { reply: r.replyid, what: 'unfit', line: -1 },
     ]);
@@ -65,30 +65,30 @@ describe('reports of a reply', () => {
     ['no reply id', () => ({ replyid: '', what: 'unfit' })],
   ])('refuses %s and stores nothing', async (_name, params) => {
     const s = await service();
-    const token = s.signIn();
+    const token = await s.signIn();
     const r = await reply(s, token);
     const a = await post(s, MARK, { apiid: 8, apitoken: token, ...(params(r.replyid) as Record<string, string | number>) });
     expect(a.code).toBe(0);
     expect(a.message).toEqual(expect.any(String));
-    expect(reports(s)).toEqual([]);
+    expect(await reports(s)).toEqual([]);
   });
 
   it("takes no report of another user's reply, nor one without a session", async () => {
     const s = await service();
-    const owner = s.signIn();
+    const owner = await s.signIn();
     const r = await reply(s, owner);
-    const other = issueToken(s.db, createUser(s.db, { username: 'other', password: 'secret123', phone: '13900000001' }));
+    const other = await issueToken(s.db, await createUser(s.db, { username: 'other', password: 'secret123', phone: '13900000001' }));
     expect((await mark(s, other, r.replyid, 'unfit')).code).toBe(0);
     expect((await mark(s, '', r.replyid, 'unfit')).code).toBe(3333);
-    expect(reports(s)).toEqual([]);
+    expect(await reports(s)).toEqual([]);
   });
 
   it('keeps no text of the message or the lines', async () => {
     const s = await service();
-    const token = s.signIn();
+    const token = await s.signIn();
     const r = await reply(s, token, '我家猫今天把花瓶打碎了');
     await mark(s, token, r.replyid, 'copy', 0);
-    const stored = JSON.stringify([s.db.prepare('SELECT * FROM reply_log').all(), reports(s)]);
+    const stored = JSON.stringify([await s.db.prepare('SELECT * FROM reply_log').all(), await reports(s)]);
     expect(stored).not.toContain('花瓶');
     for (const l of r.listcon ?? []) expect(stored).not.toContain(l);
   });
@@ -100,8 +100,10 @@ describe('reply-stats', () => {
     dirs.push(dir);
     const model: Standin = await startStandin(() => ({ content: JSON.stringify(MODEL_LINES) }));
     open.push(model);
-    const plain = await service({ dataDir: dir });
-    const token = plain.signIn();
+    // Two starts on one database: the data folder's file, or one schema kept for both.
+    const db = testDatabase({ keep: true });
+    const plain = await service({ dataDir: dir, db });
+    const token = await plain.signIn();
     const b1 = await reply(plain, token, '这周末一起去看电影吗', 1);
     const b2 = await reply(plain, token, '这周末一起去看电影吗', 1);
     await mark(plain, token, b1.replyid, 'copy', 0);
@@ -110,16 +112,16 @@ describe('reply-stats', () => {
     await plain.close();
     open.splice(open.indexOf(plain), 1);
 
-    const withModel = await service({ dataDir: dir, replyModel: { url: model.url, model: 'standin-7b', key: '', timeoutMs: 2000 } });
+    const withModel = await service({ dataDir: dir, db, replyModel: { url: model.url, model: 'standin-7b', key: '', timeoutMs: 2000 } });
     const m1 = await reply(withModel, token, '这周末一起去看电影吗', 1);
     await reply(withModel, token, '这周末一起去看电影吗', 5);
     await mark(withModel, token, m1.replyid, 'copy', 1);
-    const kind = (withModel.db.prepare('SELECT kind FROM reply_log WHERE id = ?').get(m1.replyid) as { kind: string }).kind;
+    const kind = (await withModel.db.prepare('SELECT kind FROM reply_log WHERE id = ?').get(m1.replyid) as { kind: string }).kind;
     await withModel.close();
     open.splice(open.indexOf(withModel), 1);
 
     const lines: string[] = [];
-    expect(runCommand('reply-stats', [], { ...withModel.settings, dataDir: dir }, (l) => lines.push(l))).toBe(true);
+    expect(await runCommand('reply-stats', [], { ...withModel.settings, dataDir: dir }, (l) => lines.push(l))).toBe(true);
     const text = lines.join('\n');
     expect(lines[0]).toBe('4 replies');
     expect(text).toContain('  幽默 builtin: 2 replies, 1 copied (50.0%), 1 marked unfit (50.0%)');
@@ -130,11 +132,11 @@ describe('reply-stats', () => {
     expect(text).toContain('  model:standin-7b: line 2 1');
   });
 
-  it('says so when there is nothing to sum', () => {
+  it('says so when there is nothing to sum', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-replies-'));
     dirs.push(dir);
     const lines: string[] = [];
-    expect(runCommand('reply-stats', [], { ...createSettings(), dataDir: dir }, (l) => lines.push(l))).toBe(true);
+    expect(await runCommand('reply-stats', [], { ...createSettings(), dataDir: dir }, (l) => lines.push(l))).toBe(true);
     expect(lines).toEqual(['no replies yet']);
   });
 });

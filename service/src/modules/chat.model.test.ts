@@ -40,7 +40,7 @@ const linesOf = (r: Reply) => r.listcon ?? [r.mcon];
 /** What the built-in engine alone answers to the first message of a fresh service. */
 async function builtin(message: string, persona = 0): Promise<string[]> {
   const s = await service();
-  const res = await get(s, CHAT, exchange(s.signIn(), message, persona));
+  const res = await get(s, CHAT, exchange(await s.signIn(), message, persona));
   return linesOf(res.reply as Reply);
 }
 
@@ -69,7 +69,7 @@ describe('replies from a model', () => {
     const model = await standin(() => answer);
     const s = await service(model);
     const started = Date.now();
-    const res = await get(s, CHAT, exchange(s.signIn(), MESSAGE));
+    const res = await get(s, CHAT, exchange(await s.signIn(), MESSAGE));
     const took = Date.now() - started;
     expect(res.code).toBe(1);
     const reply = res.reply as Reply;
@@ -81,14 +81,14 @@ describe('replies from a model', () => {
     expect(reply.replyid).toBeGreaterThan(0);
     // Never longer than the time-out plus the built-in reply.
     expect(took).toBeLessThan(TIMEOUT + 1000);
-    const row = s.db.prepare('SELECT backend FROM reply_log WHERE id = ?').get(reply.replyid) as { backend: string };
+    const row = (await s.db.prepare('SELECT backend FROM reply_log WHERE id = ?').get(reply.replyid)) as { backend: string };
     expect(row.backend).toBe(expected === 'builtin' ? 'builtin' : 'model:standin-7b');
   });
 
   it('asks with the persona prompt, the last six exchanges and the message, never who the user is, and with the key', async () => {
     const model = await standin(() => ({ content: JSON.stringify(MODEL_LINES) }));
     const s = await service(model, 'sk-test-123');
-    const token = s.signIn();
+    const token = await s.signIn();
     const said = Array.from({ length: 8 }, (_, i) => `第${i + 1}句：今天${['吃了火锅', '加班', '跑步', '下雨', '看书', '追剧', '逛街', '睡懒觉'][i]}`);
     for (const m of said) await get(s, CHAT, exchange(token, m, 5));
     const last = model.requests.at(-1)!;
@@ -100,7 +100,7 @@ describe('replies from a model', () => {
     expect(msgs.slice(1, -1).filter((m) => m.role === 'user').map((m) => m.content)).toEqual(said.slice(1, 7));
     expect(msgs.filter((m) => m.role === 'assistant').every((m) => m.content === JSON.stringify(MODEL_LINES))).toBe(true);
     expect(msgs.at(-1)).toEqual({ role: 'user', content: said[7] });
-    const user = userByName(s.db, s.settings.demoUser)!;
+    const user = (await userByName(s.db, s.settings.demoUser))!;
     const sent = JSON.stringify(model.requests);
     for (const who of [s.settings.demoUser, s.settings.demoPhone, String(user.uid), token]) expect(sent).not.toContain(who);
     expect(model.headers.at(-1)!.authorization).toBe('Bearer sk-test-123');
@@ -113,7 +113,7 @@ describe('replies from a model', () => {
   ])('never sends %s to the model: the built-in care line answers', async (_name, message) => {
     const model = await standin(() => ({ content: JSON.stringify(MODEL_LINES) }));
     const s = await service(model);
-    const res = await get(s, CHAT, exchange(s.signIn(), message));
+    const res = await get(s, CHAT, exchange(await s.signIn(), message));
     expect(model.requests).toHaveLength(0);
     expect(linesOf(res.reply as Reply)).toEqual(await builtin(message));
   });
@@ -131,7 +131,7 @@ describe('the breaker', () => {
       now: () => now,
     });
     open.push(s);
-    const token = issueToken(s.db, userByName(s.db, s.settings.demoUser)!.uid);
+    const token = await issueToken(s.db, (await userByName(s.db, s.settings.demoUser))!.uid);
     const send = async () => linesOf((await get(s, CHAT, exchange(token, MESSAGE))).reply as Reply);
 
     for (let i = 0; i < 5; i++) await send();
@@ -154,7 +154,7 @@ describe('the breaker', () => {
     let n = 0;
     const model = await standin(() => (++n % 4 === 0 ? { content: JSON.stringify(MODEL_LINES) } : { status: 500 }));
     const s = await service(model);
-    const token = s.signIn();
+    const token = await s.signIn();
     for (let i = 0; i < 12; i++) await get(s, CHAT, exchange(token, MESSAGE));
     expect(model.requests).toHaveLength(12);
   });
@@ -164,7 +164,7 @@ describe('without a model', () => {
   it('answers from the built-in engine and sends nothing anywhere', async () => {
     const model = await standin();
     const s = await service();
-    const res = await get(s, CHAT, exchange(s.signIn(), MESSAGE));
+    const res = await get(s, CHAT, exchange(await s.signIn(), MESSAGE));
     expect(res.code).toBe(1);
     expect(model.requests).toHaveLength(0);
     expect((res.reply as Reply).replyid).toBeGreaterThan(0);

@@ -36,11 +36,11 @@ type ReplyRecord = Record<string, unknown> & { mcon: string; mtype: string; list
 describe('session check', () => {
   it('answers 1 for a valid session and 3333 for a missing, unknown or ended one', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     expect(await get(s, ZHI, { apiid: 1, apitoken: token })).toEqual({ code: 1 });
     expect((await get(s, ZHI, { apiid: 1 })).code).toBe(3333);
     expect((await get(s, ZHI, { apiid: 1, apitoken: 'f'.repeat(64) })).code).toBe(3333);
-    s.db.prepare('DELETE FROM sessions').run();
+    await s.db.prepare('DELETE FROM sessions').run();
     const ended = await get(s, ZHI, { apiid: 1, apitoken: token });
     expect(ended).toEqual({ code: 3333, message: '登录已过期，请重新登录' });
   });
@@ -49,7 +49,7 @@ describe('session check', () => {
 describe('reply exchange', () => {
   it('answers with up to three lines of the chosen persona as a list message, the best line as its text', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     for (const persona of [0, 4, 5]) {
       const before = Math.floor(Date.now() / 1000) * 1000;
       const res = await get(s, CHAT, exchange(token, '在吗？', persona));
@@ -70,7 +70,7 @@ describe('reply exchange', () => {
 
   it('answers a message of care with one line as a text message, and a crisis with the help line', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     const sad = (await get(s, CHAT, exchange(token, '今天一个人在出租屋哭了好久', 4))).reply as ReplyRecord;
     expect(sad.mtype).toBe('textmessage');
     expect(sad.listcon).toBeUndefined();
@@ -82,7 +82,7 @@ describe('reply exchange', () => {
 
   it('offers no line again while fitting lines it has not offered are left, however far back the fifty kept replies go', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     const offered: string[] = [];
     for (let i = 0; i < 2; i++) {
       offered.push(...((await get(s, CHAT, exchange(token, '在吗', 0))).reply as ReplyRecord).listcon!);
@@ -92,15 +92,15 @@ describe('reply exchange', () => {
     expect(offered).toHaveLength(6);
     expect(new Set(offered).size).toBe(6);
     // The stored reply holds every line offered, one a row.
-    const last = s.db.prepare('SELECT text FROM chat_replies ORDER BY id DESC LIMIT 1').get() as { text: string };
+    const last = (await s.db.prepare('SELECT text FROM chat_replies ORDER BY id DESC LIMIT 1').get()) as { text: string };
     expect(last.text.split('\n').length).toBeGreaterThan(1);
   });
 
   it("keeps each user's recent replies to that user", async () => {
     const s = await server();
-    const a = s.signIn();
-    const uid = createUser(s.db, { username: 'second', phone: null, password: 'secret123' });
-    const b = issueToken(s.db, uid);
+    const a = await s.signIn();
+    const uid = await createUser(s.db, { username: 'second', phone: null, password: 'secret123' });
+    const b = await issueToken(s.db, uid);
     const mine: string[] = [];
     for (let i = 0; i < 2; i++) {
       const lines = ((await get(s, CHAT, exchange(a, '在吗', 0))).reply as ReplyRecord).listcon!;
@@ -113,14 +113,14 @@ describe('reply exchange', () => {
 
   it('keeps counting exchanges past the replies it keeps, so the choice keeps moving', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     for (let i = 0; i < 55; i++) await get(s, CHAT, exchange(token, '你好', i % 6));
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 50 });
-    expect(s.db.prepare('SELECT n FROM chat_counts').all()).toEqual([{ n: 55 }]);
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 50 });
+    expect(await s.db.prepare('SELECT n FROM chat_counts').all()).toEqual([{ n: 55 }]);
     // With nothing recent to avoid, the same message still gets different lines from one exchange to the next.
     const seen = new Set<string>();
     for (let i = 0; i < 6; i++) {
-      s.db.prepare('DELETE FROM chat_replies').run();
+      await s.db.prepare('DELETE FROM chat_replies').run();
       seen.add(((await get(s, CHAT, exchange(token, '晚安', 0))).reply as ReplyRecord).mcon);
     }
     expect(seen.size).toBeGreaterThan(1);
@@ -129,7 +129,7 @@ describe('reply exchange', () => {
   it('answers the same history with the same replies', async () => {
     const run = async () => {
       const s = await server();
-      const token = s.signIn();
+      const token = await s.signIn();
       const out: string[] = [];
       for (const text of ['在吗', '我生日快到了', '我觉得自己好没用', '在吗']) out.push(((await get(s, CHAT, exchange(token, text, 4))).reply as ReplyRecord).mcon);
       return out;
@@ -140,20 +140,20 @@ describe('reply exchange', () => {
   it('names the help line of its settings to someone who speaks of self-harm', async () => {
     const s = await createTestServer({ helpline: '希望热线 400-000-0000' });
     open.push(s);
-    const reply = (await get(s, CHAT, exchange(s.signIn(), '我不想活了', 1))).reply as ReplyRecord;
+    const reply = (await get(s, CHAT, exchange(await s.signIn(), '我不想活了', 1))).reply as ReplyRecord;
     expect(reply.mcon).toContain('希望热线 400-000-0000');
   });
 
   it('takes its parameters from a form body as well', async () => {
     const s = await server();
-    const res = await post(s, CHAT, exchange(s.signIn(), '晚安', 3));
+    const res = await post(s, CHAT, exchange(await s.signIn(), '晚安', 3));
     expect(res.code).toBe(1);
     expect(personaLines(3, 'goodnight')).toContain((res.reply as ReplyRecord).mcon);
   });
 
   it('accepts a text of exactly the longest length, counted in characters', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     expect((await get(s, CHAT, exchange(token, '好'.repeat(MAX_TEXT)))).code).toBe(1);
     expect((await get(s, CHAT, exchange(token, '😀'.repeat(MAX_TEXT)))).code).toBe(1);
   });
@@ -169,13 +169,13 @@ describe('reply exchange', () => {
     ['a text over the longest length', { mcon: '好'.repeat(MAX_TEXT + 1) }],
   ])('fails with a message for %s, and records nothing', async (_name, over) => {
     const s = await server();
-    const res = await get(s, CHAT, { ...exchange(s.signIn(), '在吗'), ...over });
+    const res = await get(s, CHAT, { ...exchange(await s.signIn(), '在吗'), ...over });
     expect(res.code).not.toBe(1);
     expect(res.code).not.toBe(3333);
     expect(typeof res.message).toBe('string');
     expect((res.message as string).length).toBeGreaterThan(0);
     expect(res.reply).toBeUndefined();
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 0 });
   });
 
   it('answers 3333 without a valid session, before looking at anything else', async () => {
@@ -188,9 +188,9 @@ describe('reply exchange', () => {
 
   it('keeps no more than the latest fifty replies of a user', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     for (let i = 0; i < 55; i++) await get(s, CHAT, exchange(token, '你好', i % 6));
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 50 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 50 });
   });
 });
 
@@ -204,7 +204,7 @@ describe('a request longer than the service reads', () => {
 
   it('answers an over-long exchange address with the service’s JSON failure, not a bare HTTP error', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     const query = new URLSearchParams(Object.entries(exchange(token, '好'.repeat(2000))).map(([k, v]) => [k, String(v)]));
     const res = await raw(s, '/' + CHAT + '&' + query);
     expect(res.status).toBe(200);

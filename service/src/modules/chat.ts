@@ -63,7 +63,7 @@ const q = statements((db: DB) => ({
     "SELECT message, text FROM chat_replies WHERE uid = ? AND message <> '' ORDER BY id DESC LIMIT ?",
   ),
   /** Counts the exchange and gives its number. */
-  count: db.prepare<[number], { n: number }>('INSERT INTO chat_counts (uid, n) VALUES (?, 1) ON CONFLICT (uid) DO UPDATE SET n = n + 1 RETURNING n'),
+  count: db.prepare<[number], { n: number }>('INSERT INTO chat_counts (uid, n) VALUES (?, 1) ON CONFLICT (uid) DO UPDATE SET n = chat_counts.n + 1 RETURNING n'),
   insert: db.prepare<[number, number, string, string, string, number]>(
     'INSERT INTO chat_replies (uid, persona, kind, message, text, created) VALUES (?, ?, ?, ?, ?, ?)',
   ),
@@ -71,7 +71,7 @@ const q = statements((db: DB) => ({
     'INSERT INTO reply_log (uid, persona, kind, backend, lines, created) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
   ),
   logged: db.prepare<[number, number], { lines: number }>('SELECT lines FROM reply_log WHERE id = ? AND uid = ?'),
-  mark: db.prepare<[number, string, number, number]>('INSERT OR IGNORE INTO reply_reports (reply, what, line, created) VALUES (?, ?, ?, ?)'),
+  mark: db.prepare<[number, string, number, number]>('INSERT INTO reply_reports (reply, what, line, created) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
   /** Keeps the user's last replies. */
   prune: db.prepare<[number, number, number]>(
     'DELETE FROM chat_replies WHERE uid = ? AND id NOT IN (SELECT id FROM chat_replies WHERE uid = ? ORDER BY id DESC LIMIT ?)',
@@ -145,16 +145,16 @@ export const module: ServiceModule = {
 
       const { db } = ctx;
       const st = q(db);
-      const recent = st.recent.all(user.uid, KEPT).map((r) => r.text);
-      const exchange = st.count.get(user.uid)!.n;
+      const recent = (await st.recent.all(user.uid, KEPT)).map((r) => r.text);
+      const exchange = (await st.count.get(user.uid))!.n;
       // The built-in answer first: it reads care, and it is the answer whenever the model gives none.
       const answer = engine.reply(text, persona, recent, seedOf(user.uid, exchange));
       let lines = answer.lines;
       let own: string[] | undefined;
       let backend = BUILTIN;
       if (model && answer.care === 'none') {
-        const history = st.history
-          .all(user.uid, CONTEXT_EXCHANGES)
+        const history = (await st.history
+          .all(user.uid, CONTEXT_EXCHANGES))
           .reverse()
           .map((r) => ({ message: r.message, lines: r.text.split('\n').filter(Boolean) }));
         const got = await model.ask(persona, history, text);
@@ -166,14 +166,14 @@ export const module: ServiceModule = {
       }
       const now = Math.floor(ctx.now() / 1000) * 1000;
       // Every line offered counts as used: the stored text holds them all, one a row.
-      st.insert.run(user.uid, persona, answer.kind, text, lines.join('\n'), now);
-      st.prune.run(user.uid, user.uid, KEPT);
-      const replyid = st.log.get(user.uid, persona, answer.kind, backend, lines.length, now)!.id;
+      await st.insert.run(user.uid, persona, answer.kind, text, lines.join('\n'), now);
+      await st.prune.run(user.uid, user.uid, KEPT);
+      const replyid = (await st.log.get(user.uid, persona, answer.kind, backend, lines.length, now))!.id;
 
       // Several lines to choose from are a list message; its text is the best line, for every reader of one.
       const several = lines.length > 1;
       // Why each line works: the kind it answers, or the model's own word and the kind it read.
-      const why = lines.map((_, i) => whyFor(db, own ? answer.kind : (answer.kinds[i] ?? answer.kind), own ? (own[i] ?? '') : undefined));
+      const why = await Promise.all(lines.map((_, i) => whyFor(db, own ? answer.kind : (answer.kinds[i] ?? answer.kind), own ? (own[i] ?? '') : undefined)));
       return ok({
         reply: {
           id: 0,
@@ -193,13 +193,13 @@ export const module: ServiceModule = {
       });
     });
 
-    reg.endpoint(EP.replymark, (ctx) => {
+    reg.endpoint(EP.replymark, async (ctx) => {
       const user = needUser(ctx);
       const p = ctx.params;
       const id = /^\d{1,15}$/.test((p.replyid ?? '').trim()) ? Number(p.replyid!.trim()) : 0;
       const what = (p.what ?? '').trim();
       if (!id || (what !== 'copy' && what !== 'unfit')) return fail('反馈的内容不完整');
-      const logged = st(ctx).logged.get(id, user.uid);
+      const logged = await st(ctx).logged.get(id, user.uid);
       // Another user's reply, or one that was never given, is not told apart from a missing one.
       if (!logged) return fail('这条回复已经不在了');
       let line = -1;
@@ -208,7 +208,7 @@ export const module: ServiceModule = {
         line = /^\d{1,2}$/.test(raw) ? Number(raw) : -1;
         if (line < 0 || line >= logged.lines) return fail('反馈的内容不完整');
       }
-      st(ctx).mark.run(id, what, line, ctx.now());
+      await st(ctx).mark.run(id, what, line, ctx.now());
       return ok();
     });
   },

@@ -35,14 +35,14 @@ const chat = (s: TestService, token: string, mcon: string, persontype = 0) =>
   send(s, EP.chat, { vid: 1, mtype: 'textmessage', mcon, status: 0, pname: '', talking_vid: 0, chattype: 'zhi', zhi: 1, persontype }, token);
 
 /** The classroom topic a thread type id stands for, and whether a thread is an article of it. */
-function articleOf(s: TestService, tid: number): { typeid: number; ischat: number } | undefined {
-  return s.db.prepare('SELECT typeid, ischat FROM threads WHERE tid = ?').get(tid) as { typeid: number; ischat: number } | undefined;
+async function articleOf(s: TestService, tid: number): Promise<{ typeid: number; ischat: number } | undefined> {
+  return (await s.db.prepare('SELECT typeid, ischat FROM threads WHERE tid = ?').get(tid)) as { typeid: number; ischat: number } | undefined;
 }
 
 describe('six voices on one message', () => {
   it.each(['周末一起去看电影吗', '今天加班到好晚', '你在干嘛呀'])('answers "%s" with one fitting line of each persona, each with why it works', async (message) => {
     const s = await server();
-    const a = await send(s, EP.voices, { mcon: message, persontype: 2 }, s.signIn());
+    const a = await send(s, EP.voices, { mcon: message, persontype: 2 }, (await s.signIn()));
     expect(a.code).toBe(1);
     expect(a.care).toBe(0);
     const voices = a.voices as Voice[];
@@ -51,7 +51,7 @@ describe('six voices on one message', () => {
       expect(personaLines(v.persontype).has(v.line), `${v.persontype}: ${v.line}`).toBe(true);
       expect(reasons.has(v.why!.reason)).toBe(true);
       // The topic's first article, an article of that very topic.
-      const article = articleOf(s, v.why!.article!.tid);
+      const article = await articleOf(s, v.why!.article!.tid);
       expect(article).toEqual({ typeid: v.why!.topic, ischat: 0 });
     }
     expect(Number(a.voicesid)).toBeGreaterThan(0);
@@ -62,7 +62,7 @@ describe('six voices on one message', () => {
     ['distress', '今天一个人在出租屋哭了好久', undefined],
   ])('gives %s no comparison: the one caring line, and why the app answers so', async (_name, message, kind) => {
     const s = await server();
-    const token = s.signIn();
+    const token = (await s.signIn());
     const a = await send(s, EP.voices, { mcon: message, persontype: 4 }, token);
     const voices = a.voices as Voice[];
     expect(a.care).toBe(1);
@@ -83,7 +83,7 @@ describe('six voices on one message', () => {
     ['a message too long', { mcon: '好'.repeat(501), persontype: 0 }],
   ])('refuses %s', async (_name, params) => {
     const s = await server();
-    const a = await send(s, EP.voices, params, s.signIn());
+    const a = await send(s, EP.voices, params, (await s.signIn()));
     expect(a.code).toBe(0);
     expect(a.message).toBeTruthy();
   });
@@ -92,7 +92,7 @@ describe('six voices on one message', () => {
 describe('taking a voice as the reply', () => {
   it('stores it as a normal reply of that persona, which can be reported on like any other', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = (await s.signIn());
     const a = await send(s, EP.voices, { mcon: '周末一起去看电影吗', persontype: 0 }, token);
     const picked = (a.voices as Voice[])[3];
     const r = await send(s, EP.voicepick, { voicesid: Number(a.voicesid), persontype: 3 }, token);
@@ -100,31 +100,31 @@ describe('taking a voice as the reply', () => {
     const reply = r.reply as Reply;
     expect(reply).toMatchObject({ vid: 1, mtype: 'textmessage', mcon: picked.line, status: 0 });
     expect(reply.why).toEqual([picked.why]);
-    expect(s.db.prepare('SELECT persona, message, text FROM chat_replies ORDER BY id DESC LIMIT 1').get()).toEqual({ persona: 3, message: '周末一起去看电影吗', text: picked.line });
-    expect(s.db.prepare('SELECT persona, backend, lines FROM reply_log WHERE id = ?').get(reply.replyid)).toEqual({ persona: 3, backend: 'builtin', lines: 1 });
+    expect(await s.db.prepare('SELECT persona, message, text FROM chat_replies ORDER BY id DESC LIMIT 1').get()).toEqual({ persona: 3, message: '周末一起去看电影吗', text: picked.line });
+    expect(await s.db.prepare('SELECT persona, backend, lines FROM reply_log WHERE id = ?').get(reply.replyid)).toEqual({ persona: 3, backend: 'builtin', lines: 1 });
     expect((await send(s, EP.replymark, { replyid: reply.replyid, what: 'copy', line: 0 }, token)).code).toBe(1);
   });
 
   it("refuses another user's answer, a persona the answer has not, and an answer that is gone", async () => {
     const s = await server();
-    const token = s.signIn();
-    createUser(s.db, { username: 'xiaoyu', phone: null, password: 'secret123' });
-    const other = s.signIn('xiaoyu');
+    const token = (await s.signIn());
+    await createUser(s.db, { username: 'xiaoyu', phone: null, password: 'secret123' });
+    const other = await s.signIn('xiaoyu');
     const a = await send(s, EP.voices, { mcon: '我真的不想活了', persontype: 2 }, token);
     const id = Number(a.voicesid);
     expect((await send(s, EP.voicepick, { voicesid: id, persontype: 2 }, other)).code).toBe(0);
     expect((await send(s, EP.voicepick, { voicesid: id, persontype: 5 }, token)).code).toBe(0);
     expect((await send(s, EP.voicepick, { voicesid: id + 100, persontype: 2 }, token)).code).toBe(0);
-    s.db.prepare("UPDATE reply_voices SET voices = '{broken' WHERE id = ?").run(id);
+    await s.db.prepare("UPDATE reply_voices SET voices = '{broken' WHERE id = ?").run(id);
     expect((await send(s, EP.voicepick, { voicesid: id, persontype: 2 }, token)).code).toBe(0);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM chat_replies').get()).toEqual({ n: 0 });
   });
 });
 
 describe('why a reply works', () => {
   it('comes with each line of a reply: the reason of the kind it answers', async () => {
     const s = await server();
-    const reply = (await chat(s, s.signIn(), '在吗？')).reply as Reply;
+    const reply = (await chat(s, (await s.signIn()), '在吗？')).reply as Reply;
     const lines = reply.listcon ?? [reply.mcon];
     expect(reply.why).toHaveLength(lines.length);
     for (const w of reply.why!) expect(reasons.has(w!.reason)).toBe(true);
@@ -140,7 +140,7 @@ describe('why a reply works', () => {
     }));
     open.push(model);
     const s = await server(model);
-    const reply = (await chat(s, s.signIn(), '这周末一起去看电影吗')).reply as Reply;
+    const reply = (await chat(s, (await s.signIn()), '这周末一起去看电影吗')).reply as Reply;
     expect(reply.listcon).toEqual(['好呀，几点的场次？', '走起，爆米花我包了', '行，你挑片子我挑座位']);
     expect(reply.why!.map((w) => w?.reason ?? null)).toEqual(['先答应，再把时间定下来', null, null]);
     expect(reply.why![0]!.topic).toBeGreaterThan(0);

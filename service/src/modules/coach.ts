@@ -37,7 +37,7 @@ const q = statements((db: DB) => ({
   history: db.prepare<[number, number], { message: string; text: string }>(
     "SELECT message, text FROM chat_replies WHERE uid = ? AND message <> '' ORDER BY id DESC LIMIT ?",
   ),
-  count: db.prepare<[number], { n: number }>('INSERT INTO chat_counts (uid, n) VALUES (?, 1) ON CONFLICT (uid) DO UPDATE SET n = n + 1 RETURNING n'),
+  count: db.prepare<[number], { n: number }>('INSERT INTO chat_counts (uid, n) VALUES (?, 1) ON CONFLICT (uid) DO UPDATE SET n = chat_counts.n + 1 RETURNING n'),
   keep: db.prepare<[number, string, string, number], { id: number }>('INSERT INTO reply_voices (uid, message, voices, created) VALUES (?, ?, ?, ?) RETURNING id'),
   prune: db.prepare<[number, number, number]>(
     'DELETE FROM reply_voices WHERE uid = ? AND id NOT IN (SELECT id FROM reply_voices WHERE uid = ? ORDER BY id DESC LIMIT ?)',
@@ -107,8 +107,8 @@ export const module: ServiceModule = {
       if ([...text].length > MAX_TEXT) return fail(`内容太长啦，请精简到${MAX_TEXT}字以内`);
 
       const st = q(ctx.db);
-      const recent = st.recent.all(user.uid, KEPT).map((r) => r.text);
-      const seed = seedOf(user.uid, st.count.get(user.uid)!.n);
+      const recent = (await st.recent.all(user.uid, KEPT)).map((r) => r.text);
+      const seed = seedOf(user.uid, (await st.count.get(user.uid))!.n);
       const first = engine.reply(text, persona, recent, seed);
       let voices: StoredVoice[];
       if (first.care !== 'none') {
@@ -121,8 +121,7 @@ export const module: ServiceModule = {
         });
         voices = builtin;
         if (model) {
-          const history = st.history
-            .all(user.uid, CONTEXT_EXCHANGES)
+          const history = (await st.history.all(user.uid, CONTEXT_EXCHANGES))
             .reverse()
             .map((r) => ({ message: r.message, lines: r.text.split('\n').filter(Boolean) }));
           const asked = await Promise.all(builtin.map((b) => model.ask(b.persontype, history, text)));
@@ -132,19 +131,20 @@ export const module: ServiceModule = {
           });
         }
       }
-      const voicesid = st.keep.get(user.uid, text, JSON.stringify(voices), secondOf(ctx))!.id;
-      st.prune.run(user.uid, user.uid, KEPT_VOICES);
+      const voicesid = (await st.keep.get(user.uid, text, JSON.stringify(voices), secondOf(ctx)))!.id;
+      await st.prune.run(user.uid, user.uid, KEPT_VOICES);
+      const whys = await Promise.all(voices.map((v) => whyFor(ctx.db, v.kind, v.own)));
       return ok({
         voicesid,
         care: first.care !== 'none' ? 1 : 0,
-        voices: voices.map((v) => {
-          const why = whyFor(ctx.db, v.kind, v.own);
+        voices: voices.map((v, i) => {
+          const why = whys[i];
           return { persontype: v.persontype, line: v.line, ...(why ? { why } : {}) };
         }),
       });
     });
 
-    reg.endpoint(EP.voicepick, (ctx) => {
+    reg.endpoint(EP.voicepick, async (ctx) => {
       const user = needUser(ctx);
       const raw = (ctx.params.voicesid ?? '').trim();
       const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
@@ -152,16 +152,16 @@ export const module: ServiceModule = {
       if (!id || Number.isNaN(persona)) return fail('请选择一种回复风格');
       const st = q(ctx.db);
       // Another user's answer is not told apart from one that is gone.
-      const kept = st.kept.get(id, user.uid);
+      const kept = await st.kept.get(id, user.uid);
       const voice = kept ? readStored(kept.voices).find((v) => v.persontype === persona) : undefined;
       if (!kept || !voice) return fail('这组对比已经过期，请重新对比一次');
       const now = secondOf(ctx);
-      const replyid = ctx.db.transaction(() => {
-        st.insert.run(user.uid, persona, voice.kind, kept.message, voice.line, now);
-        st.pruneReplies.run(user.uid, user.uid, KEPT);
-        return st.log.get(user.uid, persona, voice.kind, voice.backend, 1, now)!.id;
-      })();
-      const why = whyFor(ctx.db, voice.kind, voice.own);
+      const replyid = await ctx.db.transaction(async () => {
+        await st.insert.run(user.uid, persona, voice.kind, kept.message, voice.line, now);
+        await st.pruneReplies.run(user.uid, user.uid, KEPT);
+        return (await st.log.get(user.uid, persona, voice.kind, voice.backend, 1, now))!.id;
+      });
+      const why = await whyFor(ctx.db, voice.kind, voice.own);
       return ok({
         reply: {
           id: 0,

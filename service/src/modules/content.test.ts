@@ -57,7 +57,7 @@ describe('categories and topics', () => {
     for (const [label, fid, filter, typeid] of stars) {
       expect(fid).toBe(45);
       expect(filter).toBe('typeid');
-      const row = s.db.prepare('SELECT t.name AS name, f.name AS forum FROM threadtypes t JOIN forums f ON f.fid = t.fid WHERE t.typeid = ?').get(typeid);
+      const row = await s.db.prepare('SELECT t.name AS name, f.name AS forum FROM threadtypes t JOIN forums f ON f.fid = t.fid WHERE t.typeid = ?').get(typeid);
       expect(row).toEqual({ name: label, forum: '恋爱课堂' });
     }
     expect(new Set(stars.map((x) => x[3])).size).toBe(12);
@@ -65,7 +65,7 @@ describe('categories and topics', () => {
 
   it("counts down a user's allowance per category and leaves the others untouched", async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     const [first, second] = await classesOf(s, { apitoken: token });
     for (let i = 0; i < 3; i++) expect((await batch(s, token, second.type)).code).toBe(1);
     const after = await classesOf(s, { apitoken: token });
@@ -77,10 +77,10 @@ describe('categories and topics', () => {
 
   it('runs the seed again without doubling anything', async () => {
     const s = await server();
-    const count = () => s.db.prepare('SELECT (SELECT COUNT(*) FROM lines) AS l, (SELECT COUNT(*) FROM linecats) AS c, (SELECT COUNT(*) FROM threadtypes) AS t, (SELECT COUNT(*) FROM topics) AS p').get();
-    const before = count();
+    const count = async () => await s.db.prepare('SELECT (SELECT COUNT(*) FROM lines) AS l, (SELECT COUNT(*) FROM linecats) AS c, (SELECT COUNT(*) FROM threadtypes) AS t, (SELECT COUNT(*) FROM topics) AS p').get();
+    const before = await count();
     const again = await createServer({ settings: s.settings, db: s.db });
-    expect(count()).toEqual(before);
+    expect(await count()).toEqual(before);
     await again.app.close();
   });
 });
@@ -96,27 +96,27 @@ describe('a batch of lines', () => {
 
   it('answers an unknown or missing category with a message', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     expect(await batch(s, token, 'nosuchthing')).toEqual({ code: 0, message: NO_CATEGORY });
     expect(await get(s, LINES, { apiid: 1, apitoken: token })).toEqual({ code: 0, message: NO_CATEGORY });
   });
 
   it.each([["kaichangbai' OR '1'='1"], ['%'], ['开场白'], ['x'.repeat(500)]])('treats the type %s as a name, nothing more', async (type) => {
     const s = await server();
-    const token = s.signIn();
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM lines').get();
+    const token = await s.signIn();
+    const before = await s.db.prepare('SELECT COUNT(*) AS n FROM lines').get();
     expect(await batch(s, token, type)).toEqual({ code: 0, message: NO_CATEGORY });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM linebatches').get()).toEqual({ n: 0 });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM lines').get()).toEqual(before);
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM linebatches').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM lines').get()).toEqual(before);
   });
 
   it('gives 8 to 10 lines of the category and repeats none until the category is gone through', async () => {
     const s = await server();
-    const token = s.signIn();
+    const token = await s.signIn();
     const classes = await classesOf(s, { apitoken: token });
     const type = classes[0].type;
     const all = new Set(
-      (s.db.prepare('SELECT content FROM lines WHERE type = ?').all(type) as { content: string }[]).map((r) => r.content),
+      ((await s.db.prepare('SELECT content FROM lines WHERE type = ?').all(type)) as { content: string }[]).map((r) => r.content),
     );
     // The batch that came with the categories counts as shown.
     const drawn = contents(classes[0].list);
@@ -134,7 +134,7 @@ describe('a batch of lines', () => {
 
   it('says so when the day\'s batches are used up, and reports none left', async () => {
     const s = await server({ batchesPerDay: 2 });
-    const token = s.signIn();
+    const token = await s.signIn();
     const [, second] = await classesOf(s, { apitoken: token });
     expect((await batch(s, token, second.type)).code).toBe(1);
     expect((await batch(s, token, second.type)).code).toBe(1);
@@ -144,7 +144,7 @@ describe('a batch of lines', () => {
 
   it('ignores what the app claims is left', async () => {
     const s = await server({ batchesPerDay: 1 });
-    const token = s.signIn();
+    const token = await s.signIn();
     const [first] = await classesOf(s);
     expect((await get(s, LINES, { apiid: 1, type: first.type, reqtimes: 'lots', apitoken: token })).code).toBe(1);
     expect((await get(s, LINES, { apiid: 1, type: first.type, reqtimes: 99, apitoken: token })).code).toBe(0);
@@ -164,7 +164,7 @@ describe('batches over days, on a small category', () => {
       logLine: () => {},
     });
     open.push(s);
-    const token = issueToken(s.db, userByName(s.db, settings.demoUser)!.uid);
+    const token = await issueToken(s.db, (await userByName(s.db, settings.demoUser))!.uid);
     return { s, token, advance: (ms: number) => (clock += ms), day: () => chinaDay(clock) };
   }
 
@@ -189,7 +189,7 @@ describe('batches over days, on a small category', () => {
     advance(13 * 3600 * 1000); // 16:00 UTC: past midnight in China
     expect(day()).not.toBe(today);
     expect((await batch(s, token, 'test')).code).toBe(1);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM linebatches').get()).toEqual({ n: 1 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM linebatches').get()).toEqual({ n: 1 });
   });
 });
 

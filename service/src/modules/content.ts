@@ -65,7 +65,7 @@ const q = statements((db: DB) => ({
   usedToday: db.prepare<[number, string], { type: string; used: number }>('SELECT type, used FROM linebatches WHERE uid = ? AND day = ?'),
   dropOldDays: db.prepare<[number, string, string]>('DELETE FROM linebatches WHERE uid = ? AND type = ? AND day <> ?'),
   claim: db.prepare<[number, string, string]>(
-    'INSERT INTO linebatches (uid, type, day, used) VALUES (?, ?, ?, 1) ON CONFLICT(uid, type, day) DO UPDATE SET used = used + 1',
+    'INSERT INTO linebatches (uid, type, day, used) VALUES (?, ?, ?, 1) ON CONFLICT(uid, type, day) DO UPDATE SET used = linebatches.used + 1',
   ),
   linesOf: db.prepare<[string], LineRow>('SELECT id, content FROM lines WHERE type = ?'),
   linesSeen: db.prepare<[number, string], LineRow & { seq: number }>(
@@ -82,23 +82,23 @@ const q = statements((db: DB) => ({
   ),
 }));
 
-function categories(db: DB): CatRow[] {
-  return q(db).categories.all();
+async function categories(db: DB): Promise<CatRow[]> {
+  return await q(db).categories.all();
 }
 
-function category(db: DB, type: string): CatRow | undefined {
-  return q(db).category.get(type);
+async function category(db: DB, type: string): Promise<CatRow | undefined> {
+  return await q(db).category.get(type);
 }
 
-function batchesUsed(db: DB, uid: number, type: string, day: string): number {
-  return q(db).used.get(uid, type, day)?.used ?? 0;
+async function batchesUsed(db: DB, uid: number, type: string, day: string): Promise<number> {
+  return (await q(db).used.get(uid, type, day))?.used ?? 0;
 }
 
 /** Batches the user may still fetch today, per category. */
-function remaining(db: DB, settings: Settings, uid: number | undefined, day: string): Map<string, number> {
+async function remaining(db: DB, settings: Settings, uid: number | undefined, day: string): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   if (uid === undefined) return out;
-  for (const r of q(db).usedToday.all(uid, day)) out.set(r.type, Math.max(0, settings.batchesPerDay - r.used));
+  for (const r of (await q(db).usedToday.all(uid, day))) out.set(r.type, Math.max(0, settings.batchesPerDay - r.used));
   return out;
 }
 
@@ -108,93 +108,97 @@ function remaining(db: DB, settings: Settings, uid: number | undefined, day: str
  * consecutive batches repeat nothing until the category has been gone through, and after that the
  * oldest lines come back first. A guest gets a random batch.
  */
-function drawBatch(db: DB, type: string, uid: number | undefined): { content: string }[] {
+async function drawBatch(db: DB, type: string, uid: number | undefined): Promise<{ content: string }[]> {
   if (uid === undefined) {
-    const all = q(db).linesOf.all(type);
+    const all = await q(db).linesOf.all(type);
     return shuffle(all)
       .slice(0, Math.min(all.length, randomInt(BATCH_MIN, BATCH_MAX)))
       .map((l) => ({ content: l.content }));
   }
-  return db.transaction(() => {
-    const rows = q(db).linesSeen.all(uid, type);
+  return await db.transaction(async () => {
+    await db.lock(`lines:${uid}:${type}`);
+    const rows = await q(db).linesSeen.all(uid, type);
     if (!rows.length) return [];
     const batch = shuffle(rows)
       .sort((a, b) => a.seq - b.seq)
       .slice(0, Math.min(rows.length, randomInt(BATCH_MIN, BATCH_MAX)));
-    const seq = (q(db).lastSeq.get(uid, type)?.m ?? -1) + 1;
-    for (const l of batch) q(db).markShown.run(uid, type, l.id, seq);
+    const seq = ((await q(db).lastSeq.get(uid, type))?.m ?? -1) + 1;
+    for (const l of batch) await q(db).markShown.run(uid, type, l.id, seq);
     return batch.map((l) => ({ content: l.content }));
-  })();
+  });
 }
 
 /** Stores the seed's categories and lines; a later run adds what is new and keeps what is there. */
-export function seedLines(db: DB, cats: LineCategory[]): void {
+export async function seedLines(db: DB, cats: LineCategory[]): Promise<void> {
   const putCat = db.prepare(
     'INSERT INTO linecats (type, position, name) VALUES (?, ?, ?) ON CONFLICT(type) DO UPDATE SET position = excluded.position, name = excluded.name',
   );
-  const putLine = db.prepare('INSERT OR IGNORE INTO lines (type, content) VALUES (?, ?)');
-  db.transaction(() => {
-    cats.forEach((c, i) => {
-      putCat.run(c.type, i, c.name);
-      for (const line of c.lines) putLine.run(c.type, line);
-    });
-  })();
+  const putLine = db.prepare('INSERT INTO lines (type, content) VALUES (?, ?) ON CONFLICT DO NOTHING');
+  await db.transaction(async () => {
+    for (const [i, c] of cats.entries()) {
+      await putCat.run(c.type, i, c.name);
+      for (const line of c.lines) await putLine.run(c.type, line);
+    }
+  });
 }
 
-export function seedClassroom(db: DB): void {
-  db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO forums (fid, name, description) VALUES (?, ?, ?)').run(
+export async function seedClassroom(db: DB): Promise<void> {
+  await db.transaction(async () => {
+    await db.prepare('INSERT INTO forums (fid, name, description) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
       CLASSROOM_FORUM.fid,
       CLASSROOM_FORUM.name,
       CLASSROOM_FORUM.description,
     );
-    const hasTopics = db.prepare('SELECT 1 FROM topics LIMIT 1').get();
+    const hasTopics = await db.prepare('SELECT 1 FROM topics LIMIT 1').get();
     if (hasTopics) return;
-    const type = db.prepare('INSERT INTO threadtypes (fid, name) VALUES (?, ?)');
+    const type = db.prepare<[number, string], { typeid: number }>('INSERT INTO threadtypes (fid, name) VALUES (?, ?) RETURNING typeid');
     const topic = db.prepare('INSERT INTO topics (position, typeid, pic) VALUES (?, ?, ?)');
     const findType = db.prepare<[number, string], { typeid: number }>('SELECT typeid FROM threadtypes WHERE fid = ? AND name = ?');
-    TOPICS.forEach(([label, key], i) => {
-      const existing = findType.get(CLASSROOM_FID, label);
-      const typeid = existing?.typeid ?? Number(type.run(CLASSROOM_FID, label).lastInsertRowid);
-      topic.run(i, typeid, key);
-    });
-  })();
+    for (const [i, [label, key]] of TOPICS.entries()) {
+      const existing = await findType.get(CLASSROOM_FID, label);
+      const typeid = existing?.typeid ?? (await type.get(CLASSROOM_FID, label))!.typeid;
+      await topic.run(i, typeid, key);
+    }
+  });
 }
 
 /** The topics as the app reads them: label, fid, "typeid", typeid, picture key. */
-function stars(db: DB): [string, number, string, number, string][] {
-  return q(db).stars.all().map((r) => [r.label, r.fid, 'typeid', r.typeid, r.pic]);
+async function stars(db: DB): Promise<[string, number, string, number, string][]> {
+  return (await q(db).stars.all()).map((r) => [r.label, r.fid, 'typeid', r.typeid, r.pic]);
 }
 
-function classesAndTopics(ctx: Ctx) {
+async function classesAndTopics(ctx: Ctx) {
   const { db, settings } = ctx;
   const uid = ctx.user?.uid;
-  const left = remaining(db, settings, uid, chinaDay(ctx.now()));
-  const classes = categories(db).map((c, i) => ({
-    name: c.name,
-    type: c.type,
-    reqtimes: left.get(c.type) ?? settings.batchesPerDay,
-    loaded: 0,
-    list: i === 0 ? drawBatch(db, c.type, uid) : [],
-  }));
-  return ok({ classes, stars: stars(db) });
+  const left = await remaining(db, settings, uid, chinaDay(ctx.now()));
+  const classes = [];
+  for (const [i, c] of (await categories(db)).entries())
+    classes.push({
+      name: c.name,
+      type: c.type,
+      reqtimes: left.get(c.type) ?? settings.batchesPerDay,
+      loaded: 0,
+      list: i === 0 ? await drawBatch(db, c.type, uid) : [],
+    });
+  return ok({ classes, stars: await stars(db) });
 }
 
-function batch(ctx: Ctx) {
+async function batch(ctx: Ctx) {
   const user = needUser(ctx);
   const { db, settings } = ctx;
   const type = ctx.params.type ?? '';
-  if (!type || !category(db, type)) return fail(NO_CATEGORY);
+  if (!type || !(await category(db, type))) return fail(NO_CATEGORY);
   const day = chinaDay(ctx.now());
   // Claim the batch first, so that two requests at once cannot both take the last one.
-  const claimed = db.transaction(() => {
-    if (batchesUsed(db, user.uid, type, day) >= settings.batchesPerDay) return false;
-    q(db).dropOldDays.run(user.uid, type, day);
-    q(db).claim.run(user.uid, type, day);
+  const claimed = await db.transaction(async () => {
+    await db.lock(`batches:${user.uid}:${type}`);
+    if ((await batchesUsed(db, user.uid, type, day)) >= settings.batchesPerDay) return false;
+    await q(db).dropOldDays.run(user.uid, type, day);
+    await q(db).claim.run(user.uid, type, day);
     return true;
-  })();
+  });
   if (!claimed) return fail(EXHAUSTED);
-  return ok({ list: drawBatch(db, type, user.uid) });
+  return ok({ list: await drawBatch(db, type, user.uid) });
 }
 
 export interface ContentOptions {
@@ -232,9 +236,9 @@ export function createContentModule(opts: ContentOptions = {}): ServiceModule {
        CREATE TABLE threadtypes (typeid INTEGER PRIMARY KEY AUTOINCREMENT, fid INTEGER NOT NULL REFERENCES forums(fid), name TEXT NOT NULL);
        CREATE TABLE topics (position INTEGER PRIMARY KEY, typeid INTEGER NOT NULL REFERENCES threadtypes(typeid), pic TEXT NOT NULL);`,
     ],
-    seed(db) {
-      seedLines(db, load());
-      seedClassroom(db);
+    async seed(db) {
+      await seedLines(db, load());
+      await seedClassroom(db);
     },
     register(reg) {
       reg.endpoint(EP.home, classesAndTopics);

@@ -18,7 +18,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, needUser, ok, type Ctx, type ServiceModule } from '../dispatch';
-import type { DB } from '../db';
+import { syncKeys, type DB } from '../db';
 import { sessionIdleMs, type Settings } from '../settings';
 import { ATTACHMENT_PATH, EP } from '../../../src/common/endpoints';
 import { loadSeedThreads, type SeedThread } from '../seed/forum';
@@ -121,8 +121,8 @@ export interface PostRow {
   dateline: number;
 }
 
-export function threadById(db: DB, tid: number): ThreadRow | undefined {
-  return db.prepare('SELECT * FROM threads WHERE tid = ?').get(tid) as ThreadRow | undefined;
+export async function threadById(db: DB, tid: number): Promise<ThreadRow | undefined> {
+  return (await db.prepare('SELECT * FROM threads WHERE tid = ?').get(tid)) as ThreadRow | undefined;
 }
 
 /** Whether a user may read a thread: saved conversations only by their author. */
@@ -131,8 +131,8 @@ export function canRead(thread: ThreadRow, uid: number | undefined): boolean {
 }
 
 /** The posts of a thread from `number` on, in floor order, with the author's group title. */
-export function postsOf(db: DB, tid: number, opts: { from?: number; limit?: number } = {}): PostRow[] {
-  return db
+export async function postsOf(db: DB, tid: number, opts: { from?: number; limit?: number } = {}): Promise<PostRow[]> {
+  return (await db
     .prepare(
       `SELECT p.pid, p.tid, p.number, p.first, p.author, p.authorid, COALESCE(g.grouptitle, '') AS authortitle,
               p.message, p.format, p.dateline
@@ -142,7 +142,7 @@ export function postsOf(db: DB, tid: number, opts: { from?: number; limit?: numb
          LEFT JOIN groups g ON g.groupid = COALESCE(u.groupid, a.groupid)
         WHERE p.tid = ? AND p.number >= ? ORDER BY p.number LIMIT ?`,
     )
-    .all(tid, opts.from ?? 1, opts.limit ?? -1) as PostRow[];
+    .all(tid, opts.from ?? 1, opts.limit ?? Number.MAX_SAFE_INTEGER)) as PostRow[];
 }
 
 /** A post's body as HTML: an article's markdown rendered; anything else escaped, line breaks kept. */
@@ -174,14 +174,14 @@ const DAY = 86400;
  * each has an id of its own below the first account's (10001), kept in `forumauthors` with the
  * group whose title their posts show, so nobody can sign in as one and no account is theirs.
  */
-function authorUid(db: DB, name: string): number {
-  const row = db.prepare('SELECT uid FROM forumauthors WHERE name = ?').get(name) as { uid: number } | undefined;
+async function authorUid(db: DB, name: string): Promise<number> {
+  const row = (await db.prepare('SELECT uid FROM forumauthors WHERE name = ?').get(name)) as { uid: number } | undefined;
   if (row) return row.uid;
   const group = name.includes('客服') ? 1 : 11 + (hashOf(name) % 3);
-  const last = db.prepare('SELECT MAX(uid) AS m FROM forumauthors').get() as { m: number | null };
+  const last = (await db.prepare('SELECT MAX(uid) AS m FROM forumauthors').get()) as { m: number | null };
   const uid = (last.m ?? 100) + 1;
   if (uid > 9999) throw new Error('no author id left for ' + name);
-  db.prepare('INSERT INTO forumauthors (uid, name, groupid) VALUES (?, ?, ?)').run(uid, name, group);
+  await db.prepare('INSERT INTO forumauthors (uid, name, groupid) VALUES (?, ?, ?)').run(uid, name, group);
   return uid;
 }
 
@@ -191,12 +191,12 @@ interface Placed {
   tid?: number;
 }
 
-function placeOf(db: DB, t: SeedThread): Placed | undefined {
+async function placeOf(db: DB, t: SeedThread): Promise<Placed | undefined> {
   const fixed = FOLDERS[t.folder];
   if (fixed) return t.folder === 'special' ? { ...fixed, tid: t.number } : fixed;
-  const topic = db
+  const topic = (await db
     .prepare('SELECT p.typeid AS typeid FROM topics p JOIN threadtypes t ON t.typeid = p.typeid WHERE p.pic = ? AND t.fid = ?')
-    .get(t.folder, CLASSROOM_FID) as { typeid: number } | undefined;
+    .get(t.folder, CLASSROOM_FID)) as { typeid: number } | undefined;
   return topic ? { fid: CLASSROOM_FID, typeid: topic.typeid } : undefined;
 }
 
@@ -276,13 +276,13 @@ export interface ForumSeedOptions {
  * made, so one that a user deleted does not come back at the next start; a thread whose file has
  * changed since gets the new subject, body and cover, and keeps its counts.
  */
-export function seedForum(db: DB, settings: Settings, threads: SeedThread[], nowMs = Date.now()): void {
+export async function seedForum(db: DB, settings: Settings, threads: SeedThread[], nowMs = Date.now()): Promise<void> {
   const now = Math.floor(nowMs / 1000);
-  const putForum = db.prepare('INSERT OR IGNORE INTO forums (fid, name, description) VALUES (?, ?, ?)');
-  for (const f of FORUMS) putForum.run(f.fid, f.name, f.description);
-  db.prepare('INSERT OR IGNORE INTO threadtypes (typeid, fid, name) VALUES (?, ?, ?)').run(HELP_TYPEID, HELP_FID, '常见问题');
+  const putForum = db.prepare('INSERT INTO forums (fid, name, description) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+  for (const f of FORUMS) await putForum.run(f.fid, f.name, f.description);
+  await db.prepare('INSERT INTO threadtypes (typeid, fid, name) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(HELP_TYPEID, HELP_FID, '常见问题');
 
-  const demo = db.prepare('SELECT uid FROM users WHERE username = ? AND deleted = 0').get(settings.demoUser) as { uid: number } | undefined;
+  const demo = (await db.prepare('SELECT uid FROM users WHERE username = ? AND deleted = 0').get(settings.demoUser)) as { uid: number } | undefined;
   const folderIndex = new Map<string, number>();
   for (const t of threads) if (!folderIndex.has(t.folder)) folderIndex.set(t.folder, folderIndex.size);
   // Threads at fixed ids first, before any other thread could take their id.
@@ -290,39 +290,44 @@ export function seedForum(db: DB, settings: Settings, threads: SeedThread[], now
 
   const seen = db.prepare('SELECT tid, hash FROM forumseed WHERE key = ?');
   const remember = db.prepare('INSERT INTO forumseed (key, tid, hash) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET hash = excluded.hash');
-  const insertThread = db.prepare(
-    `INSERT INTO threads (tid, fid, typeid, subject, author, authorid, dateline, lastpost, views, favtimes, recommend_add, recommend_sub, ischat, closed)
-     VALUES (@tid, @fid, @typeid, @subject, @author, @authorid, @dateline, @dateline, @views, @favtimes, @recommend_add, @recommend_sub, @ischat, @closed)`,
-  );
+  // A thread of a fixed place keeps its number; any other is numbered by the database.
+  const insertThread = (fixed: boolean) =>
+    db.prepare<Record<string, unknown>, { tid: number }>(
+      `INSERT INTO threads (${fixed ? 'tid, ' : ''}fid, typeid, subject, author, authorid, dateline, lastpost, views, favtimes, recommend_add, recommend_sub, ischat, closed)
+       VALUES (${fixed ? '@tid, ' : ''}@fid, @typeid, @subject, @author, @authorid, @dateline, @dateline, @views, @favtimes, @recommend_add, @recommend_sub, @ischat, @closed)
+       RETURNING tid`,
+    );
   const insertPost = db.prepare(
     "INSERT INTO posts (tid, number, first, author, authorid, message, format, dateline) VALUES (?, 1, 1, ?, ?, ?, ?, ?)",
   );
-  const insertAttachment = db.prepare('INSERT INTO attachments (tid, file, width, height, description) VALUES (?, ?, ?, ?, ?)');
+  const insertAttachment = db.prepare<[number, string, number, number, string], { aid: number }>(
+    'INSERT INTO attachments (tid, file, width, height, description) VALUES (?, ?, ?, ?, ?) RETURNING aid',
+  );
 
   const perFolder = new Map<string, number>();
   for (const t of ordered) {
-    const place = placeOf(db, t);
+    const place = await placeOf(db, t);
     if (!place) continue;
     const i = perFolder.get(t.folder) ?? 0;
     perFolder.set(t.folder, i + 1);
     const hash = crypto.createHash('sha256').update(JSON.stringify(t)).digest('hex').slice(0, 16);
-    const was = seen.get(t.key) as { tid: number; hash: string } | undefined;
-    if (was && (was.hash === hash || !threadById(db, was.tid))) continue; // unchanged, or deleted by a user
+    const was = (await seen.get(t.key)) as { tid: number; hash: string } | undefined;
+    if (was && (was.hash === hash || !(await threadById(db, was.tid)))) continue; // unchanged, or deleted by a user
     const mine = t.folder === 'saved';
     if (mine && !demo) continue;
     const h = hashOf(t.key);
     // Newest first is file order: the first file of a folder is the latest thread; folders interleave.
     // Published in the day (China time, 9:00 to 22:59), every other day back; saved ones hours ago.
     const published = midnight(now) - DAY * (1 + i * 2) + HOUR * (9 + ((h + (folderIndex.get(t.folder) ?? 0)) % 14)) + (h % 3600);
-    const dateline = was ? (threadById(db, was.tid)?.dateline ?? now) : mine ? now - HOUR * (3 + i * 20) - (h % 3000) : published;
-    const authorid = mine ? demo!.uid : authorUid(db, t.author);
+    const dateline = was ? ((await threadById(db, was.tid))?.dateline ?? now) : mine ? now - HOUR * (3 + i * 20) - (h % 3000) : published;
+    const authorid = mine ? demo!.uid : await authorUid(db, t.author);
     const author = mine ? settings.demoUser : t.author;
 
     let tid = was?.tid;
     if (tid === undefined) {
-      if (place.tid !== undefined && threadById(db, place.tid)) continue; // the fixed id is taken
+      if (place.tid !== undefined && await threadById(db, place.tid)) continue; // the fixed id is taken
       tid = Number(
-        insertThread.run({
+        (await insertThread(place.tid !== undefined).get({
           tid: place.tid ?? null,
           fid: place.fid,
           typeid: place.typeid,
@@ -336,36 +341,38 @@ export function seedForum(db: DB, settings: Settings, threads: SeedThread[], now
           recommend_sub: mine ? 0 : (h >>> 8) % 6,
           ischat: t.kind === 'chat' ? 1 : 0,
           closed: mine ? 1 : 0,
-        }).lastInsertRowid,
+        }))!.tid,
       );
+      if (place.tid !== undefined) await syncKeys(db, 'threads');
     } else {
-      db.prepare('UPDATE threads SET subject = ?, ischat = ? WHERE tid = ?').run(t.title, t.kind === 'chat' ? 1 : 0, tid);
-      db.prepare('DELETE FROM attachments WHERE tid = ?').run(tid);
+      await db.prepare('UPDATE threads SET subject = ?, ischat = ? WHERE tid = ?').run(t.title, t.kind === 'chat' ? 1 : 0, tid);
+      await db.prepare('DELETE FROM attachments WHERE tid = ?').run(tid);
     }
 
-    const addPicture = (file: string, description: string) => {
+    const addPicture = async (file: string, description: string) => {
       const size = pngSize(path.join(PICTURE_DIR, file)) ?? { width: 320, height: 240 };
-      const aid = Number(insertAttachment.run(tid, file, size.width, size.height, description).lastInsertRowid);
+      const aid = Number((await insertAttachment.get(tid!, file, size.width, size.height, description))!.aid);
       return { aid, ...size };
     };
-    const cover = t.cover && pngSize(path.join(PICTURE_DIR, coverFile(t.key))) ? addPicture(coverFile(t.key), t.cover).aid : 0;
-    db.prepare('UPDATE threads SET cover = ? WHERE tid = ?').run(cover, tid);
+    const cover = t.cover && pngSize(path.join(PICTURE_DIR, coverFile(t.key))) ? (await addPicture(coverFile(t.key), t.cover)).aid : 0;
+    await db.prepare('UPDATE threads SET cover = ? WHERE tid = ?').run(cover, tid);
 
     let message: string;
     if (t.kind === 'chat') {
       const described = new Map(t.messages.filter((m) => m.picture).map((m) => [m.picture!, m.text]));
       const made = new Map<number, { aid: number; width: number; height: number }>();
-      const pic = (n: number) => {
-        let a = made.get(n);
-        if (!a) made.set(n, (a = addPicture(pictureFile(t.key, n), described.get(n) ?? '')));
-        return a;
-      };
-      message = chatDocument(t, midnight(dateline) - DAY, pic);
+      // The pictures are stored in the order the conversation shows them, before it is written.
+      for (const m of t.messages)
+        if (m.mtype === 'imgmessage') {
+          const n = m.picture ?? 1;
+          if (!made.has(n)) made.set(n, await addPicture(pictureFile(t.key, n), described.get(n) ?? ''));
+        }
+      message = chatDocument(t, midnight(dateline) - DAY, (n) => made.get(n)!);
     } else message = t.body;
     const format = t.kind === 'chat' ? 'chat' : 'markdown';
-    if (was) db.prepare('UPDATE posts SET message = ?, format = ? WHERE tid = ? AND first = 1').run(message, format, tid);
-    else insertPost.run(tid, author, authorid, message, format, dateline);
-    remember.run(t.key, tid, hash);
+    if (was) await db.prepare('UPDATE posts SET message = ?, format = ? WHERE tid = ? AND first = 1').run(message, format, tid);
+    else await insertPost.run(tid, author, authorid, message, format, dateline);
+    await remember.run(t.key, tid, hash);
   }
 }
 
@@ -383,22 +390,22 @@ function idOf(v: string | undefined): number | undefined {
 }
 
 /** The thread list of a forum, newest first; saved conversations are each user's own. */
-function forumdisplay(ctx: Ctx, pageSize: number) {
+async function forumdisplay(ctx: Ctx, pageSize: number) {
   const { db, params } = ctx;
   const fid = idOf(params.fid);
-  const forum = fid === undefined ? undefined : (db.prepare('SELECT fid, name FROM forums WHERE fid = ?').get(fid) as { fid: number; name: string } | undefined);
+  const forum = fid === undefined ? undefined : ((await db.prepare('SELECT fid, name FROM forums WHERE fid = ?').get(fid)) as { fid: number; name: string } | undefined);
   if (!forum) return { ...fail(NO_FORUM), list: [], pagenav: 1, forumname: '' };
   const typeid = params.filter === 'typeid' ? (idOf(params.typeid) ?? 0) : 0;
   const where = ['fid = @fid'];
   if (typeid > 0) where.push('typeid = @typeid');
   if (forum.fid === SAVED_FID) where.push('authorid = @uid');
   const args = { fid: forum.fid, typeid, uid: ctx.user?.uid ?? -1 };
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads WHERE ${where.join(' AND ')}`).get(args) as { n: number }).n;
+  const total = ((await db.prepare(`SELECT COUNT(*) AS n FROM threads WHERE ${where.join(' AND ')}`).get(args)) as { n: number }).n;
   const pagenav = Math.max(1, Math.ceil(total / pageSize));
   const page = pageOf(params.page);
-  const rows = db
+  const rows = (await db
     .prepare(`SELECT tid, fid, subject, author, favtimes, views, dateline, cover FROM threads WHERE ${where.join(' AND ')} ORDER BY dateline DESC, tid DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: pageSize, offset: (page - 1) * pageSize }) as Pick<ThreadRow, 'tid' | 'fid' | 'subject' | 'author' | 'favtimes' | 'views' | 'dateline' | 'cover'>[];
+    .all({ ...args, limit: pageSize, offset: (page - 1) * pageSize })) as Pick<ThreadRow, 'tid' | 'fid' | 'subject' | 'author' | 'favtimes' | 'views' | 'dateline' | 'cover'>[];
   const origin = originOf(ctx.settings, ctx.req);
   const list = rows.map((r) => ({
     tid: r.tid,
@@ -414,14 +421,14 @@ function forumdisplay(ctx: Ctx, pageSize: number) {
 }
 
 /** Deletes a saved conversation of the signed-in user, with its posts, pictures, votes and favourites. */
-function deleteSaved(ctx: Ctx) {
+async function deleteSaved(ctx: Ctx) {
   const user = needUser(ctx);
   const tid = idOf(ctx.params.tid);
-  const t = tid === undefined ? undefined : threadById(ctx.db, tid);
+  const t = tid === undefined ? undefined : await threadById(ctx.db, tid);
   if (!t || !canRead(t, user.uid)) return fail(NO_THREAD);
   if (t.fid !== SAVED_FID) return fail(NOT_SAVED);
   if (t.authorid !== user.uid) return fail(NOT_YOURS);
-  ctx.db.prepare('DELETE FROM threads WHERE tid = ?').run(t.tid);
+  await ctx.db.prepare('DELETE FROM threads WHERE tid = ?').run(t.tid);
   return ok({ message: DELETED });
 }
 
@@ -490,22 +497,22 @@ export function createForumModule(opts: ForumSeedOptions & { pageSize?: number }
        CREATE TABLE forumseed (key TEXT PRIMARY KEY, tid INTEGER NOT NULL, hash TEXT NOT NULL);
        CREATE TABLE forumauthors (uid INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, groupid INTEGER NOT NULL REFERENCES groups(groupid));`,
     ],
-    seed(db, settings) {
-      seedForum(db, settings, load());
+    async seed(db, settings) {
+      await seedForum(db, settings, load());
     },
     register(reg, { settings }) {
       const pageSize = opts.pageSize ?? settings.forumPageSize;
       reg.endpoint(EP.threads, (ctx) => forumdisplay(ctx, pageSize));
       reg.endpoint(EP.deleteChat, deleteSaved);
       // The pictures of threads: covers and conversation pictures, by attachment id.
-      reg.forum('attachment', (ctx) => {
+      reg.forum('attachment', async (ctx) => {
         const aid = idOf(ctx.params.aid);
-        const row = aid === undefined ? undefined : (ctx.db.prepare('SELECT a.file, t.fid, t.authorid FROM attachments a JOIN threads t ON t.tid = a.tid WHERE a.aid = ?').get(aid) as
+        const row = aid === undefined ? undefined : ((await ctx.db.prepare('SELECT a.file, t.fid, t.authorid FROM attachments a JOIN threads t ON t.tid = a.tid WHERE a.aid = ?').get(aid)) as
           | { file: string; fid: number; authorid: number }
           | undefined);
         // A picture is loaded by the page without the token; the forum's session cookie says who
         // looks (reading a picture changes nothing, so the cookie is enough here).
-        const viewer = ctx.user ?? (ctx.viaCookie ? userByToken(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined);
+        const viewer = ctx.user ?? (ctx.viaCookie ? await userByToken(ctx.db, ctx.token, ctx.now(), sessionIdleMs(ctx.settings)) : undefined);
         const file = row && canRead({ fid: row.fid, authorid: row.authorid } as ThreadRow, viewer?.uid) ? attachmentPath(row.file) : undefined;
         let data: Buffer | undefined;
         try {

@@ -45,13 +45,13 @@ async function avatar(s: TestService, uid: number, size = 'middle', headers: Rec
   return s.app.inject({ method: 'GET', url: `/uc_server/avatar.php?size=${size}&ts=1&uid=${uid}&r=5`, headers });
 }
 
-const demoUid = (s: TestService) => (s.db.prepare('SELECT uid FROM users WHERE username = ?').get('demo') as { uid: number }).uid;
-const nicknameOf = (s: TestService, uid: number) => (s.db.prepare('SELECT nickname FROM users WHERE uid = ?').get(uid) as { nickname: string }).nickname;
+const demoUid = async (s: TestService) => ((await s.db.prepare('SELECT uid FROM users WHERE username = ?').get('demo')) as { uid: number }).uid;
+const nicknameOf = async (s: TestService, uid: number) => ((await s.db.prepare('SELECT nickname FROM users WHERE uid = ?').get(uid)) as { nickname: string }).nickname;
 
 describe('the profile', () => {
   it('gives the signed-in user their nickname; without a session the expired answer', async () => {
     const s = await service();
-    const token = s.signIn();
+    const token = await s.signIn();
     expect(await get(s, PLUGIN, { apiid: 9, apitoken: token, utype: '' })).toMatchObject({ code: 1, userinfo: { nickname: '小维', username: 'demo' } });
     expect(await get(s, PLUGIN, { apiid: 9, apitoken: 'nope' })).toMatchObject({ code: 3333 });
   });
@@ -91,13 +91,13 @@ describe('the profile', () => {
 describe('saving the profile', () => {
   it('a gallery pick stores that picture re-encoded and the nickname', async () => {
     const s = await service();
-    const token = s.signIn();
-    const uid = demoUid(s);
+    const token = await s.signIn();
+    const uid = await demoUid(s);
     const before = (await avatar(s, uid)).rawPayload;
     const list = (await get(s, IMGLIST, { page: 1 })).headimglist as string[];
     const r = await get(s, PLUGIN, { apiid: 8, apitoken: token, nickname: ' 阿维 ', headimgissys: 1, headimg: list[3] });
     expect(r).toMatchObject({ code: 1 });
-    expect(nicknameOf(s, uid)).toBe('阿维');
+    expect(await nicknameOf(s, uid)).toBe('阿维');
     const after = await avatar(s, uid);
     expect(after.headers['content-type']).toBe('image/png');
     expect(after.rawPayload.equals(before)).toBe(false);
@@ -107,8 +107,8 @@ describe('saving the profile', () => {
 
   it('a real PNG upload is stored as a square of the avatar sizes, never as it came', async () => {
     const s = await service();
-    const token = s.signIn();
-    const uid = demoUid(s);
+    const token = await s.signIn();
+    const uid = await demoUid(s);
     const sent = await png(640, 480);
     const r = await upload(s, { apitoken: token, nickname: '新名字', headimgissys: '0', headimg: 'blob:x' }, { data: sent, name: 'a.png', type: 'image/png' });
     expect(r).toMatchObject({ code: 1 });
@@ -116,18 +116,18 @@ describe('saving the profile', () => {
     const meta = await sharp(served.rawPayload).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', AVATAR_SIZES.small, AVATAR_SIZES.small]);
     expect(served.rawPayload.equals(sent)).toBe(false);
-    expect(nicknameOf(s, uid)).toBe('新名字');
+    expect(await nicknameOf(s, uid)).toBe('新名字');
   });
 
   it('the current avatar sent back (3) saves the nickname and keeps the avatar', async () => {
     const s = await service();
-    const token = s.signIn();
-    const uid = demoUid(s);
+    const token = await s.signIn();
+    const uid = await demoUid(s);
     await upload(s, { apitoken: token, nickname: '甲', headimgissys: '0' }, { data: await png(200, 200, '#00ff00'), name: 'a.png', type: 'image/png' });
     const kept = (await avatar(s, uid)).rawPayload;
     const r = await upload(s, { apitoken: token, nickname: '乙', headimgissys: '3', headimg: 'x' }, { data: await png(200, 200, '#0000ff'), name: 'b.png', type: 'image/png' });
     expect(r).toMatchObject({ code: 1 });
-    expect(nicknameOf(s, uid)).toBe('乙');
+    expect(await nicknameOf(s, uid)).toBe('乙');
     expect((await avatar(s, uid)).rawPayload.equals(kept)).toBe(true);
   });
 
@@ -141,19 +141,19 @@ describe('saving the profile', () => {
     ['an unknown kind', { headimgissys: '7' }, 'png', TEXTS.badKind],
   ] as const)('refuses %s with a message and changes nothing', async (_name, fields, file, message) => {
     const s = await service();
-    const token = s.signIn();
-    const uid = demoUid(s);
+    const token = await s.signIn();
+    const uid = await demoUid(s);
     const before = (await avatar(s, uid)).rawPayload;
     const part = file === 'png' ? { data: await png(), name: 'a.png', type: 'image/png' } : file;
     const r = await upload(s, { apitoken: token, nickname: '不该存', ...fields }, part);
     expect(r).toEqual({ code: 0, message });
-    expect(nicknameOf(s, uid)).toBe('小维');
+    expect(await nicknameOf(s, uid)).toBe('小维');
     expect((await avatar(s, uid)).rawPayload.equals(before)).toBe(true);
   });
 
   it('refuses a file over the size limit', async () => {
     const s = await service();
-    const token = s.signIn();
+    const token = await s.signIn();
     const big = Buffer.concat([await png(), Buffer.alloc(4.5 * 1024 * 1024)]);
     expect(await upload(s, { apitoken: token, nickname: '甲', headimgissys: '0' }, { data: big, name: 'a.png', type: 'image/png' })).toEqual({ code: 0, message: TEXTS.tooLarge });
     const huge = Buffer.concat([await png(), Buffer.alloc(6 * 1024 * 1024)]);
@@ -164,33 +164,33 @@ describe('saving the profile', () => {
 
   it.each(['../../../package.json', 'renwu/../../src/db.ts', '/etc/passwd', 'renwu/99.png', ''])('refuses the gallery name %j', async (name) => {
     const s = await service();
-    const token = s.signIn();
+    const token = await s.signIn();
     expect(await get(s, PLUGIN, { apiid: 8, apitoken: token, nickname: '甲', headimgissys: 1, headimg: name })).toEqual({ code: 0, message: TEXTS.noGalleryPicture });
   });
 
   it('a token changes only its own user; no token or another user\'s id changes nobody', async () => {
     const s = await service();
-    const other = createUser(s.db, { username: 'other', phone: null, password: 'secret123', nickname: '别人', groupid: 10 });
-    const token = s.signIn();
+    const other = await createUser(s.db, { username: 'other', phone: null, password: 'secret123', nickname: '别人', groupid: 10 });
+    const token = await s.signIn();
     // The service takes the user from the token alone: a uid among the fields is not looked at.
     await get(s, PLUGIN, { apiid: 8, apitoken: token, uid: other, nickname: '我自己', headimgissys: 1, headimg: 'renwu/01.png' });
-    expect(nicknameOf(s, other)).toBe('别人');
-    expect(nicknameOf(s, demoUid(s))).toBe('我自己');
+    expect(await nicknameOf(s, other)).toBe('别人');
+    expect(await nicknameOf(s, await demoUid(s))).toBe('我自己');
     const r = await upload(s, { apitoken: 'forged', nickname: '入侵', headimgissys: '0' }, { data: await png(), name: 'a.png', type: 'image/png' });
     expect(r).toMatchObject({ code: 3333 });
-    expect(nicknameOf(s, other)).toBe('别人');
+    expect(await nicknameOf(s, other)).toBe('别人');
   });
 });
 
 describe('avatar pictures', () => {
   it('the default picture until one is set; revalidated on every use, 304 while unchanged', async () => {
     const s = await service();
-    const uid = demoUid(s);
+    const uid = await demoUid(s);
     const first = await avatar(s, uid);
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('image/png');
     expect(first.headers['cache-control']).toBe('no-cache');
-    await get(s, PLUGIN, { apiid: 8, apitoken: s.signIn(), nickname: '甲', headimgissys: 1, headimg: 'dongwu/01.png' });
+    await get(s, PLUGIN, { apiid: 8, apitoken: await s.signIn(), nickname: '甲', headimgissys: 1, headimg: 'dongwu/01.png' });
     const set = await avatar(s, uid);
     const etag = String(set.headers.etag);
     expect(etag).toBeTruthy();

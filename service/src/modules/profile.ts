@@ -124,7 +124,7 @@ export function scanGallery(dir: string = GALLERY_DIR): string[] {
 // ---------------------------------------------------------------- stored avatars
 
 const q = statements((db: DB) => ({
-  putAvatar: db.prepare<[number, string, Buffer, number]>('INSERT OR REPLACE INTO avatars (uid, size, data, updated) VALUES (?, ?, ?, ?)'),
+  putAvatar: db.prepare<[number, string, Buffer, number]>('INSERT INTO avatars (uid, size, data, updated) VALUES (?, ?, ?, ?) ON CONFLICT (uid, size) DO UPDATE SET data = excluded.data, updated = excluded.updated'),
   avatarOf: db.prepare<[number, string], { data: Buffer; updated: number }>('SELECT data, updated FROM avatars WHERE uid = ? AND size = ?'),
   userOf: db.prepare<[number], { username: string; nickname: string; avatar: string | null }>(
     'SELECT username, nickname, avatar FROM users WHERE uid = ? AND deleted = 0',
@@ -132,8 +132,8 @@ const q = statements((db: DB) => ({
   setNickname: db.prepare<[string, number]>('UPDATE users SET nickname = ? WHERE uid = ?'),
 }));
 
-function saveAvatar(db: DB, uid: number, pictures: Record<AvatarSize, Buffer>, now: number): void {
-  for (const [size, data] of Object.entries(pictures)) q(db).putAvatar.run(uid, size, data, now);
+async function saveAvatar(db: DB, uid: number, pictures: Record<AvatarSize, Buffer>, now: number): Promise<void> {
+  for (const [size, data] of Object.entries(pictures)) await q(db).putAvatar.run(uid, size, data, now);
 }
 
 function avatarSize(v: unknown): AvatarSize {
@@ -176,10 +176,10 @@ async function saveProfile(ctx: Ctx, d: Deps) {
   } else return fail(TEXTS.badKind);
 
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    q(ctx.db).setNickname.run(checked.nickname, u.uid);
-    if (pictures) saveAvatar(ctx.db, u.uid, pictures, now);
-  })();
+  await ctx.db.transaction(async () => {
+    await q(ctx.db).setNickname.run(checked.nickname, u.uid);
+    if (pictures) await saveAvatar(ctx.db, u.uid, pictures, now);
+  });
   return ok({ message: TEXTS.saved, nickname: checked.nickname, headimgissys: Number(kind) });
 }
 
@@ -213,11 +213,11 @@ export const module: ServiceModule = {
        PRIMARY KEY (uid, size)
      )`,
     // Nicknames saved before they were cleaned are cleaned as they would be now.
-    (db) => {
+    async (db) => {
       const put = db.prepare<[string, number]>('UPDATE users SET nickname = ? WHERE uid = ?');
-      for (const u of db.prepare<[], { uid: number; nickname: string }>("SELECT uid, nickname FROM users WHERE nickname <> ''").all()) {
+      for (const u of (await db.prepare<[], { uid: number; nickname: string }>("SELECT uid, nickname FROM users WHERE nickname <> ''").all())) {
         const clean = cleanText(u.nickname, { oneLine: true });
-        if (clean !== u.nickname) put.run(clean, u.uid);
+        if (clean !== u.nickname) await put.run(clean, u.uid);
       }
     },
   ],
@@ -245,8 +245,8 @@ export const module: ServiceModule = {
       const raw = Array.isArray(query.uid) ? query.uid[0] : query.uid;
       const uid = /^\d{1,12}$/.test(String(raw ?? '')) ? Number(raw) : 0;
       const size = avatarSize(query.size);
-      const row = uid ? q(db).userOf.get(uid) : undefined;
-      const saved = row ? q(db).avatarOf.get(uid, size) : undefined;
+      const row = uid ? (await q(db).userOf.get(uid)) : undefined;
+      const saved = row ? (await q(db).avatarOf.get(uid, size)) : undefined;
       // Always asked again, answered 304 while unchanged: a new avatar shows at once everywhere.
       reply.header('cache-control', 'no-cache');
       if (saved) {

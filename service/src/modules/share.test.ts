@@ -33,9 +33,16 @@ async function service(over: Partial<Settings> = {}, start = '2024-05-08 12:00:0
   };
 }
 
+/** New accounts, one after the other (so their numbers follow the order of the names). */
+async function users(c: Clocked, names: string[]) {
+  const made = [];
+  for (const n of names) made.push(await c.user(n));
+  return made;
+}
+
 /** A chain a ← b ← c ← d (d's inviter is c, ...), a bound to `top`. */
 async function chain(c: Clocked, top: number | null = null) {
-  const [a, b, cc, d] = ['a', 'b', 'c', 'd'].map((n) => c.user(n));
+  const [a, b, cc, d] = await users(c, ['a', 'b', 'c', 'd']);
   if (top !== null) expect(await c.bind(a.token, top)).toMatchObject({ code: 1 });
   expect(await c.bind(b.token, a.uid)).toMatchObject({ code: 1 });
   expect(await c.bind(cc.token, b.uid)).toMatchObject({ code: 1 });
@@ -43,14 +50,14 @@ async function chain(c: Clocked, top: number | null = null) {
   return { a, b, c: cc, d };
 }
 
-const coins = (c: Clocked, uid: number) =>
-  (c.s.db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM share_coins WHERE uid = ?').get(uid) as { n: number }).n;
+const coins = async (c: Clocked, uid: number) =>
+  (await c.s.db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM share_coins WHERE uid = ?').get(uid) as { n: number }).n;
 
 describe('binding an inviter', () => {
   it('refuses oneself, an unknown number, text, a loop on level 3 and a second bind; takes the system', async () => {
     const c = await service();
     const { a, d } = await chain(c);
-    const lone = c.user('lone');
+    const lone = await c.user('lone');
     expect(await c.bind(lone.token, lone.uid)).toMatchObject({ code: 0, message: MSG.self });
     expect(await c.bind(lone.token, 99999)).toMatchObject({ code: 0, message: MSG.unknownInviter });
     expect(await c.bind(lone.token, '12abc')).toMatchObject({ code: 0, message: MSG.unknownInviter });
@@ -61,12 +68,12 @@ describe('binding an inviter', () => {
     expect(await c.bind(lone.token, 1)).toMatchObject({ code: 1, message: MSG.bound, upuinfo: { uid: SYSTEM_UID } });
     expect(await get(c.s, SHARE, { apiid: 2, apitoken: d.token })).toMatchObject({ code: 1, upuinfo: { uid: d.uid - 1, nickname: 'c' }, quan1: {} });
     // Unbound: an empty list.
-    expect((await get(c.s, SHARE, { apiid: 2, apitoken: c.user('new').token })).upuinfo).toEqual([]);
+    expect((await get(c.s, SHARE, { apiid: 2, apitoken: (await c.user('new')).token })).upuinfo).toEqual([]);
   });
 
   it('binds once when two binds to different inviters arrive together', async () => {
     const c = await service();
-    const [x, y, z] = ['x', 'y', 'z'].map((n) => c.user(n));
+    const [x, y, z] = await users(c, ['x', 'y', 'z']);
     const answers = await Promise.all([c.bind(z.token, x.uid), c.bind(z.token, y.uid)]);
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
   });
@@ -75,7 +82,7 @@ describe('binding an inviter', () => {
     const c = await service({}, '2024-05-07 23:00:00');
     const { a, b } = await chain(c);
     c.set('2024-05-08 00:00:00');
-    const e = c.user('e');
+    const e = await c.user('e');
     await c.bind(e.token, b.uid);
     const levels = await Promise.all([1, 2, 3].map((opt) => get(c.s, SHARE, { apiid: 6, apitoken: a.token, opt })));
     expect(levels.map((l) => (l.pageinfo as { list: { nickname: string }[] }).list.map((f) => f.nickname))).toEqual([['b'], ['e', 'c'], ['d']]);
@@ -87,7 +94,7 @@ describe('binding an inviter', () => {
 describe('coins', () => {
   it('gives 1 for a visit per visitor and day, at most 10 a day, and 5 for a friend who binds, at most 10 a day', async () => {
     const c = await service();
-    const host = c.user('host');
+    const host = await c.user('host');
     const visit = (visitor?: string, from = '10.0.0.1') =>
       c.s.app.inject({ method: 'GET', url: `/plugin.php?id=tolva_apptui&fromuid=${host.uid}`, remoteAddress: from, headers: visitor ? { cookie: `velorin_vis=${visitor}` } : {} });
     const page = await visit();
@@ -95,16 +102,16 @@ describe('coins', () => {
     expect(page.body).toContain(String(host.uid));
     const again = page.cookies.find((k) => k.name === 'velorin_vis')!.value;
     await visit(again);
-    expect(coins(c, host.uid)).toBe(1);
+    expect(await coins(c, host.uid)).toBe(1);
     for (let i = 0; i < 12; i++) await visit(String(i).padStart(32, 'a'), `10.0.1.${i}`);
-    expect(coins(c, host.uid)).toBe(10);
+    expect(await coins(c, host.uid)).toBe(10);
     c.set('2024-05-09 00:00:01');
     await visit(again);
-    expect(coins(c, host.uid)).toBe(11);
+    expect(await coins(c, host.uid)).toBe(11);
 
-    const inviter = c.user('inviter');
-    for (let i = 0; i < 11; i++) await c.bind(c.user('f' + i).token, inviter.uid);
-    expect(coins(c, inviter.uid)).toBe(50);
+    const inviter = await c.user('inviter');
+    for (let i = 0; i < 11; i++) await c.bind((await c.user('f' + i)).token, inviter.uid);
+    expect(await coins(c, inviter.uid)).toBe(50);
     // An unknown inviter's link still shows a page, and nobody is rewarded.
     expect((await c.s.app.inject({ method: 'GET', url: '/plugin.php?id=tolva_apptui&fromuid=424242' })).statusCode).toBe(200);
   });
@@ -123,7 +130,7 @@ describe('visits of an invitation link', () => {
     ['one machine without cookies today and tomorrow', [{ cookie: 'none', ip: '10.0.0.1', ua: phone }, { cookie: 'none', ip: '10.0.0.1', ua: phone, day: '2024-05-09 09:00:00' }] as Visit[], 2],
   ])('%s earn %i coin(s)', async (_name, visits, earned) => {
     const c = await service();
-    const host = c.user('host');
+    const host = await c.user('host');
     let cookie = '';
     for (const v of visits) {
       if (v.day) c.set(v.day);
@@ -135,9 +142,9 @@ describe('visits of an invitation link', () => {
       });
       cookie ||= res.cookies.find((k) => k.name === 'velorin_vis')?.value ?? '';
     }
-    expect(coins(c, host.uid)).toBe(earned);
+    expect(await coins(c, host.uid)).toBe(earned);
     // The visits keep no address.
-    const names = c.s.db.prepare('SELECT visitor FROM share_visits').all() as { visitor: string }[];
+    const names = await c.s.db.prepare('SELECT visitor FROM share_visits').all() as { visitor: string }[];
     expect(names.map((n) => n.visitor).join(' ')).not.toMatch(/10\.0\.0/);
   });
 });
@@ -153,26 +160,26 @@ describe('a purchase', () => {
   ])('of %i fen pays the three levels above in whole fen, and the fen add up', async (fen, shares) => {
     const c = await service();
     const { a, b, c: cc, d } = await chain(c);
-    const buyer = c.user('buyer');
+    const buyer = await c.user('buyer');
     await c.bind(buyer.token, d.uid);
-    const r = c.buy(buyer.uid, fen);
+    const r = await c.buy(buyer.uid, fen);
     expect(r.commissions).toEqual([d, cc, b].slice(0, shares.length).map((u, i) => ({ uid: u.uid, level: i + 1, fen: shares[i] })));
-    const rows = c.s.db.prepare('SELECT fen FROM share_commissions WHERE purchase = ? ORDER BY level').all(r.id) as { fen: number }[];
+    const rows = await c.s.db.prepare('SELECT fen FROM share_commissions WHERE purchase = ? ORDER BY level').all(r.id) as { fen: number }[];
     expect(rows.map((x) => x.fen)).toEqual(shares);
     const wallet = (await get(c.s, SHARE, { apiid: 8, apitoken: d.token, opt: 1 })) as { pageinfo: { list: { reward: string }[] } };
     expect(wallet.pageinfo.list.map((x) => x.reward)).toEqual(shares.length ? [(shares[0] / 100).toFixed(2)] : []);
-    expect(balancesOf(c.s.db, a.uid).earned).toBe(0);
+    expect((await balancesOf(c.s.db, a.uid)).earned).toBe(0);
     const paid = r.commissions.reduce((s, x) => s + x.fen, 0) + r.coupons.reduce((s, x) => s + x.fen, 0);
     expect(paid + r.kept).toBe(fen);
-    const row = c.s.db.prepare('SELECT fen, kept_fen FROM share_purchases WHERE id = ?').get(r.id) as { fen: number; kept_fen: number };
+    const row = await c.s.db.prepare('SELECT fen, kept_fen FROM share_purchases WHERE id = ?').get(r.id) as { fen: number; kept_fen: number };
     expect(row).toEqual({ fen, kept_fen: r.kept });
   });
 
   it('pays a deleted account nothing: its share stays with the service and the other levels keep theirs', async () => {
     const c = await service();
     const { a, b, c: cc, d } = await chain(c);
-    c.s.db.prepare('UPDATE users SET deleted = 1 WHERE uid = ?').run(cc.uid);
-    const r = c.buy(d.uid, 10000);
+    await c.s.db.prepare('UPDATE users SET deleted = 1 WHERE uid = ?').run(cc.uid);
+    const r = await c.buy(d.uid, 10000);
     expect(r.commissions).toEqual([
       { uid: b.uid, level: 2, fen: 500 },
       { uid: a.uid, level: 3, fen: 200 },
@@ -183,23 +190,23 @@ describe('a purchase', () => {
   it('gives a user bound to the system 1–5 % of each purchase of their own friends as a coupon', async () => {
     const c = await service();
     const { a, b, c: cc } = await chain(c, SYSTEM_UID);
-    const r = c.buy(b.uid, 10000);
+    const r = await c.buy(b.uid, 10000);
     const bp = systemCouponBp(r.id, [100, 500]);
     expect(bp).toBeGreaterThanOrEqual(100);
     expect(bp).toBeLessThanOrEqual(500);
     expect(r.coupons).toContainEqual({ uid: a.uid, kind: 'system', fen: bp });
     // A purchase two levels below gives no system coupon to a.
-    expect(c.buy(cc.uid, 10000).coupons.filter((x) => x.uid === a.uid)).toEqual([]);
+    expect((await c.buy(cc.uid, 10000)).coupons.filter((x) => x.uid === a.uid)).toEqual([]);
     const rates = new Set(Array.from({ length: 40 }, (_, i) => systemCouponBp(i + 1, [100, 500])));
     expect([...rates].sort()).toEqual([100, 200, 300, 400, 500]);
   });
 
   it('shares the good-news red packet among the inviter’s other friends when the inviter earns', async () => {
     const c = await service();
-    const boss = c.user('boss');
-    const [p, s1, s2, s3] = ['p', 's1', 's2', 's3'].map((n) => c.user(n));
+    const boss = await c.user('boss');
+    const [p, s1, s2, s3] = await users(c, ['p', 's1', 's2', 's3']);
     for (const u of [p, s1, s2, s3]) await c.bind(u.token, boss.uid);
-    const r = c.buy(p.uid, 1000);
+    const r = await c.buy(p.uid, 1000);
     // 5 % of 10.00 is 50 fen, 16 fen each for three, 2 fen stay.
     expect(r.coupons).toEqual([s1, s2, s3].map((u) => ({ uid: u.uid, kind: 'xibao', fen: 16 })));
     expect(await get(c.s, SHARE, { apiid: 2, apitoken: s1.token })).toMatchObject({ quan1: { createtime: '2024-05-08 12:00', count: '0.16' } });
@@ -216,11 +223,11 @@ describe('a purchase', () => {
     // The command opens the data folder itself; point it at a file of this test.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-share-'));
     const settings = { ...c.s.settings, dataDir: dir };
-    expect(runCommand('purchase', ['--uid', '10001', '--fen', '3000'], settings, (l) => lines.push(l))).toBe(true);
+    expect(await runCommand('purchase', ['--uid', '10001', '--fen', '3000'], settings, (l) => lines.push(l))).toBe(true);
     expect(lines.join('\n')).toMatch(/purchase \d+: user 10001 paid 30\.00 yuan/);
-    expect(runCommand('purchase', ['--uid', '10001', '--fen', '12.5'], settings, (l) => lines.push(l))).toBe(false);
-    expect(runCommand('purchase', ['--uid', '99999', '--fen', '100'], settings, (l) => lines.push(l))).toBe(false);
-    expect(runCommand('nonsense', [], settings, (l) => lines.push(l))).toBe(false);
+    expect(await runCommand('purchase', ['--uid', '10001', '--fen', '12.5'], settings, (l) => lines.push(l))).toBe(false);
+    expect(await runCommand('purchase', ['--uid', '99999', '--fen', '100'], settings, (l) => lines.push(l))).toBe(false);
+    expect(await runCommand('nonsense', [], settings, (l) => lines.push(l))).toBe(false);
     expect(a.uid).toBeLessThan(b.uid);
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -230,13 +237,13 @@ describe('reward records', () => {
   it('cut the week, this month and last month at China-time midnight', async () => {
     const c = await service({}, '2024-04-30 23:59:59');
     const { a, b } = await chain(c);
-    c.buy(b.uid, 1000); // last month (April)
+    await c.buy(b.uid, 1000); // last month (April)
     c.set('2024-05-01 00:00:00');
-    c.buy(b.uid, 2000); // this month, last week
+    await c.buy(b.uid, 2000); // this month, last week
     c.set('2024-05-05 23:59:59');
-    c.buy(b.uid, 3000); // Sunday: still last week
+    await c.buy(b.uid, 3000); // Sunday: still last week
     c.set('2024-05-06 00:00:00');
-    c.buy(b.uid, 4000); // Monday: this week, today
+    await c.buy(b.uid, 4000); // Monday: this week, today
     c.set('2024-05-06 10:00:00');
     const view = async (opt: number) => {
       const r = (await get(c.s, SHARE, { apiid: 8, apitoken: a.token, opt })) as { pageinfo: { info: string[]; list: { realprice: string; reward: string; gflag: string; updtime: number }[] } };
@@ -257,10 +264,10 @@ describe('reward records', () => {
 describe('withdrawals', () => {
   async function earner(fen = 10000) {
     const c = await service();
-    const a = c.user('earner');
-    const b = c.user('friend');
+    const a = await c.user('earner');
+    const b = await c.user('friend');
     await c.bind(b.token, a.uid);
-    c.buy(b.uid, fen);
+    await c.buy(b.uid, fen);
     return { c, a, b };
   }
   const draw = (c: Clocked, token: string, p: Record<string, string | number> = {}) =>
@@ -275,12 +282,12 @@ describe('withdrawals', () => {
     expect(await status(c, a.token)).toMatchObject({ pageinfo: { balance: '10.00', alipay: null, truename: null } });
     expect(await draw(c, a.token)).toMatchObject({ code: 1, amount: '10.00', fee: '5.00' });
     expect(await status(c, a.token)).toMatchObject({ pageinfo: { balance: '0.00', alipay: '13912345678', truename: '林小雨' } });
-    c.buy(b.uid, 10000);
+    await c.buy(b.uid, 10000);
     expect(await draw(c, a.token)).toMatchObject({ code: 0, message: MSG.weekly });
     c.set('2024-05-13 00:00:00'); // next Monday
     // The bound account stays, whatever the app sends.
     expect(await draw(c, a.token, { alipay: 'other@example.com', truename: '别人' })).toMatchObject({ code: 1 });
-    const rows = c.s.db.prepare('SELECT alipay, truename FROM share_withdrawals WHERE uid = ? ORDER BY id').all(a.uid);
+    const rows = await c.s.db.prepare('SELECT alipay, truename FROM share_withdrawals WHERE uid = ? ORDER BY id').all(a.uid);
     expect(rows).toEqual([
       { alipay: '13912345678', truename: '林小雨' },
       { alipay: '13912345678', truename: '林小雨' },
@@ -326,8 +333,8 @@ describe('withdrawals', () => {
     const { c, a } = await earner(10000);
     const answers = await Promise.all(Array.from({ length: 20 }, () => draw(c, a.token)));
     expect(answers.filter((x) => x.code === 1)).toHaveLength(1);
-    expect(balancesOf(c.s.db, a.uid).withdrawable).toBe(0);
-    expect((c.s.db.prepare('SELECT COUNT(*) AS n FROM share_withdrawals WHERE uid = ?').get(a.uid) as { n: number }).n).toBe(1);
+    expect((await balancesOf(c.s.db, a.uid)).withdrawable).toBe(0);
+    expect((await c.s.db.prepare('SELECT COUNT(*) AS n FROM share_withdrawals WHERE uid = ?').get(a.uid) as { n: number }).n).toBe(1);
   });
 
   it('lists records with their states; a rejected one returns the amount and frees the week', async () => {
@@ -335,32 +342,32 @@ describe('withdrawals', () => {
     await draw(c, a.token);
     const records = async () => ((await get(c.s, SHARE, { apiid: 5, apitoken: a.token })) as { pageinfo: Record<string, unknown>[] }).pageinfo;
     expect(await records()).toEqual([{ optime: '2024-05-08 12:00', drawtype: 0, would_draw: '10.00', fee: '5.00', paid: '5.00', status: 0 }]);
-    const id = (c.s.db.prepare('SELECT id FROM share_withdrawals WHERE uid = ?').get(a.uid) as { id: number }).id;
-    expect(settleWithdrawal(c.s.db, id, 'rejected', c.now()).ok).toBe(true);
-    expect(settleWithdrawal(c.s.db, id, 'paid', c.now()).ok).toBe(false);
+    const id = (await c.s.db.prepare('SELECT id FROM share_withdrawals WHERE uid = ?').get(a.uid) as { id: number }).id;
+    expect((await settleWithdrawal(c.s.db, id, 'rejected', c.now())).ok).toBe(true);
+    expect((await settleWithdrawal(c.s.db, id, 'paid', c.now())).ok).toBe(false);
     expect((await records())[0]).toMatchObject({ status: 2 });
     expect(await status(c, a.token)).toMatchObject({ pageinfo: { balance: '10.00' } });
     expect(await draw(c, a.token)).toMatchObject({ code: 1 });
-    const again = (c.s.db.prepare('SELECT id FROM share_withdrawals WHERE uid = ? AND status = 0').get(a.uid) as { id: number }).id;
-    expect(settleWithdrawal(c.s.db, again, 'paid', c.now()).ok).toBe(true);
+    const again = (await c.s.db.prepare('SELECT id FROM share_withdrawals WHERE uid = ? AND status = 0').get(a.uid) as { id: number }).id;
+    expect((await settleWithdrawal(c.s.db, again, 'paid', c.now())).ok).toBe(true);
     expect((await records()).map((r) => r.status)).toEqual([1, 2]);
   });
 
   it('takes the smaller of the coupon and the consumption balance in mode 1', async () => {
     const c = await service();
-    const top = c.user('top');
+    const top = await c.user('top');
     await c.bind(top.token, SYSTEM_UID);
-    const friend = c.user('friend');
+    const friend = await c.user('friend');
     await c.bind(friend.token, top.uid);
-    for (let i = 0; i < 10; i++) c.buy(friend.uid, 50000);
-    const couponFen = balancesOf(c.s.db, top.uid).couponBalance;
+    for (let i = 0; i < 10; i++) await c.buy(friend.uid, 50000);
+    const couponFen = (await balancesOf(c.s.db, top.uid)).couponBalance;
     expect(couponFen).toBeGreaterThan(1000);
     // top has bought nothing: nothing to withdraw in mode 1.
     expect(await draw(c, top.token, { drawtype: 1 })).toMatchObject({ code: 0, message: MSG.nothing });
-    c.buy(top.uid, 1250);
+    await c.buy(top.uid, 1250);
     expect(await status(c, top.token, 1)).toMatchObject({ pageinfo: { balance: { consum_all: '12.50' }, available: '12.50' } });
     expect(await draw(c, top.token, { drawtype: 1 })).toMatchObject({ code: 1, amount: '12.50' });
-    expect(balancesOf(c.s.db, top.uid)).toMatchObject({ couponBalance: couponFen - 1250, consumption: 0 });
+    expect(await balancesOf(c.s.db, top.uid)).toMatchObject({ couponBalance: couponFen - 1250, consumption: 0 });
     expect(await draw(c, top.token, { drawtype: 2 })).toMatchObject({ code: 0, message: MSG.badDrawtype });
   });
 
@@ -369,12 +376,12 @@ describe('withdrawals', () => {
     let now = beijing('2024-05-08 12:00:00');
     const s = await createServer({ settings: testSettings({ appDir: '/nonexistent', log: true }), now: () => now, logLine: (l) => logs.push(l) });
     open.push(s);
-    const a = createUser(s.db, { username: 'a', phone: null, password: 'secret123' }, now);
-    const b = createUser(s.db, { username: 'b', phone: null, password: 'secret123' }, now);
-    await get(s, SHARE, { apiid: 1, apitoken: issueToken(s.db, b, now), fromuid: a });
-    recordPurchase(s.db, s.settings, b, 10000, now);
+    const a = await createUser(s.db, { username: 'a', phone: null, password: 'secret123' }, now);
+    const b = await createUser(s.db, { username: 'b', phone: null, password: 'secret123' }, now);
+    await get(s, SHARE, { apiid: 1, apitoken: await issueToken(s.db, b, now), fromuid: a });
+    await recordPurchase(s.db, s.settings, b, 10000, now);
     now += 1000;
-    const t = issueToken(s.db, a, now);
+    const t = await issueToken(s.db, a, now);
     expect(await get(s, SHARE, { apiid: 4, apitoken: t, drawtype: 0, alipay: 'secret.mail@example.com', truename: '秘密名' })).toMatchObject({ code: 1 });
     expect(logs.join('\n')).not.toMatch(/secret\.mail|秘密名/);
   });
@@ -390,8 +397,8 @@ describe('every money endpoint', () => {
     const c = await service({ review: 15 });
     expect(await get(c.s, SHARE, { apiid: 9, opt: 1 })).toMatchObject({ code: 1, shening: 15, pageinfo: { uid: 0 } });
     expect(await get(c.s, SHARE, { apiid: 9, opt: 1, apitoken: 'f'.repeat(64) })).toMatchObject({ code: 3333 });
-    const demo = userByName(c.s.db, 'demo')!;
-    const t = issueToken(c.s.db, demo.uid, c.now());
+    const demo = (await userByName(c.s.db, 'demo'))!;
+    const t = await issueToken(c.s.db, demo.uid, c.now());
     const r = (await get(c.s, SHARE, { apiid: 9, opt: 1, apitoken: t })) as { pageinfo: { friends: number[]; uid: number } };
     expect(r.pageinfo.uid).toBe(demo.uid);
     expect(r.pageinfo.friends).toEqual([4, 3, 2]);
@@ -401,7 +408,7 @@ describe('every money endpoint', () => {
 describe('texts and pictures', () => {
   it('serves at least 8 share words with the caller’s code and link, and the rules as HTML', async () => {
     const c = await service();
-    const u = c.user('u');
+    const u = await c.user('u');
     const w = (await get(c.s, 'plugin.php?id=tolva_apptui:tuiapi&mobile=no', { apiid: 1, apitoken: u.token })) as { tuiwords: string[] };
     expect(w.tuiwords.length).toBeGreaterThanOrEqual(8);
     for (const t of w.tuiwords) expect(t).toContain(`fromuid=${u.uid}`);
@@ -440,15 +447,15 @@ describe('texts and pictures', () => {
 describe('the demo history', () => {
   it('gives the demo account real figures on every screen, and the fen of every purchase add up', async () => {
     const c = await service();
-    const demo = userByName(c.s.db, 'demo')!;
-    const b = balancesOf(c.s.db, demo.uid);
+    const demo = (await userByName(c.s.db, 'demo'))!;
+    const b = await balancesOf(c.s.db, demo.uid);
     expect(b.earned).toBeGreaterThan(0);
     expect(b.withdrawable).toBeGreaterThan(500);
     expect(b.couponBalance).toBeGreaterThan(0);
-    const t = issueToken(c.s.db, demo.uid, c.now());
+    const t = await issueToken(c.s.db, demo.uid, c.now());
     const log = (await get(c.s, SHARE, { apiid: 5, apitoken: t })) as { pageinfo: { status: number }[] };
     expect(log.pageinfo.map((r) => r.status)).toEqual([1, 2]);
-    const bad = c.s.db
+    const bad = await c.s.db
       .prepare(
         `SELECT p.id FROM share_purchases p WHERE p.fen <> p.kept_fen
            + (SELECT COALESCE(SUM(fen), 0) FROM share_commissions WHERE purchase = p.id)

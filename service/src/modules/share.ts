@@ -213,7 +213,7 @@ function prepare(db: DB) {
   const friendCols = 'u.uid, u.nickname, u.username, l.at, l.day';
   return {
     inviter: db.prepare<[number], { fromuid: number; at: number }>('SELECT fromuid, at FROM share_links WHERE uid = ?'),
-    link: db.prepare<[number, number, number, string]>('INSERT OR IGNORE INTO share_links (uid, fromuid, at, day) VALUES (?, ?, ?, ?)'),
+    link: db.prepare<[number, number, number, string]>('INSERT INTO share_links (uid, fromuid, at, day) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
     user: db.prepare<[number], { uid: number; nickname: string; username: string }>('SELECT uid, nickname, username FROM users WHERE uid = ? AND deleted = 0'),
     /** The inviters above a user, nearest first (the system and unbound users end the walk). */
     ancestors: db.prepare<[number], { uid: number; depth: number }>(
@@ -250,9 +250,9 @@ function prepare(db: DB) {
       'INSERT INTO share_coins (uid, kind, day, at, amount, friend) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     coinTotal: db.prepare<[number], { total: number }>('SELECT COALESCE(SUM(amount), 0) AS total FROM share_coins WHERE uid = ?'),
-    visit: db.prepare<[number, string, string]>('INSERT OR IGNORE INTO share_visits (fromuid, visitor, day) VALUES (?, ?, ?)'),
+    visit: db.prepare<[number, string, string]>('INSERT INTO share_visits (fromuid, visitor, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
 
-    purchase: db.prepare<[number, number, number, string]>('INSERT INTO share_purchases (uid, fen, at, note) VALUES (?, ?, ?, ?)'),
+    purchase: db.prepare<[number, number, number, string], { id: number }>('INSERT INTO share_purchases (uid, fen, at, note) VALUES (?, ?, ?, ?) RETURNING id'),
     kept: db.prepare<[number, number]>('UPDATE share_purchases SET kept_fen = ? WHERE id = ?'),
     commission: db.prepare<[number, number, number, number, number, number]>(
       'INSERT INTO share_commissions (uid, purchase, level, rate_bp, fen, at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -290,8 +290,8 @@ function prepare(db: DB) {
     ),
     clearPayout: db.prepare<[number]>('DELETE FROM share_payout WHERE uid = ?'),
     pendingOf: db.prepare<[number], { id: number }>('SELECT id FROM share_withdrawals WHERE uid = ? AND status = 0 ORDER BY id LIMIT 1'),
-    withdraw: db.prepare<[number, number, number, number, string, number, string, string]>(
-      'INSERT INTO share_withdrawals (uid, drawtype, fen, fee_fen, week, at, alipay, truename) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    withdraw: db.prepare<[number, number, number, number, string, number, string, string], { id: number }>(
+      'INSERT INTO share_withdrawals (uid, drawtype, fen, fee_fen, week, at, alipay, truename) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
     ),
     withdrawals: db.prepare<[number], { id: number; drawtype: number; fen: number; fee_fen: number; at: number; status: number }>(
       'SELECT id, drawtype, fen, fee_fen, at, status FROM share_withdrawals WHERE uid = ? ORDER BY at DESC, id DESC',
@@ -311,9 +311,9 @@ export function statements(db: DB): Statements {
 // ---- The tree ------------------------------------------------------------------------------
 
 /** The inviters above a user, nearest first, up to three levels: ordinary users only. */
-export function uplineOf(db: DB, uid: number): number[] {
+export async function uplineOf(db: DB, uid: number): Promise<number[]> {
   const out: number[] = [];
-  for (const a of statements(db).ancestors.all(uid)) {
+  for (const a of await statements(db).ancestors.all(uid)) {
     if (a.uid === SYSTEM_UID || out.length === 3) break;
     out.push(a.uid);
   }
@@ -323,32 +323,35 @@ export function uplineOf(db: DB, uid: number): number[] {
 export type BindOutcome = { ok: true; fromuid: number } | { ok: false; message: string };
 
 /** Binds an inviter for good, in one transaction; rewards the inviter's sign-up coins. */
-export function bindInviter(db: DB, settings: Settings, uid: number, raw: string | undefined, now: number): BindOutcome {
+export async function bindInviter(db: DB, settings: Settings, uid: number, raw: string | undefined, now: number): Promise<BindOutcome> {
   const q = statements(db);
   if (!(raw ?? '').trim()) return { ok: false, message: MSG.noInviter };
   const fromuid = uidParam(raw);
   if (fromuid === undefined || fromuid === 0) return { ok: false, message: MSG.unknownInviter };
-  return db.transaction((): BindOutcome => {
-    if (q.inviter.get(uid)) return { ok: false, message: MSG.already };
+  return await db.transaction(async (): Promise<BindOutcome> => {
+    // One bind at a time anywhere: two binds at once (a to b, b to a) would each find no loop.
+    await db.lock('invitations');
+    if (await q.inviter.get(uid)) return { ok: false, message: MSG.already };
     if (fromuid === uid) return { ok: false, message: MSG.self };
     if (fromuid !== SYSTEM_UID) {
-      if (!q.user.get(fromuid)) return { ok: false, message: MSG.unknownInviter };
-      if (q.ancestors.all(fromuid).some((a) => a.uid === uid)) return { ok: false, message: MSG.loop };
+      if (!(await q.user.get(fromuid))) return { ok: false, message: MSG.unknownInviter };
+      if ((await q.ancestors.all(fromuid)).some((a) => a.uid === uid)) return { ok: false, message: MSG.loop };
     }
     const day = chinaDay(now);
-    if (q.link.run(uid, fromuid, now, day).changes === 0) return { ok: false, message: MSG.already };
-    if (fromuid !== SYSTEM_UID) award(db, settings, fromuid, 'signup', now, uid);
+    if ((await q.link.run(uid, fromuid, now, day)).changes === 0) return { ok: false, message: MSG.already };
+    if (fromuid !== SYSTEM_UID) await award(db, settings, fromuid, 'signup', now, uid);
     return { ok: true, fromuid };
-  })();
+  });
 }
 
 /** Coins of one kind for a user, while today's count of that kind is under its cap. */
-function award(db: DB, settings: Settings, uid: number, kind: 'visit' | 'signup', now: number, friend: number | null): boolean {
+async function award(db: DB, settings: Settings, uid: number, kind: 'visit' | 'signup', now: number, friend: number | null): Promise<boolean> {
   const q = statements(db);
   const [amount, cap] = kind === 'visit' ? [settings.visitCoins, settings.visitCap] : [settings.signupCoins, settings.signupCap];
   const day = chinaDay(now);
-  if (amount <= 0 || q.coinsToday.get(uid, kind, day)!.n >= cap) return false;
-  q.coin.run(uid, kind, day, now, amount, friend);
+  await db.lock(`coins:${uid}`);
+  if (amount <= 0 || (await q.coinsToday.get(uid, kind, day))!.n >= cap) return false;
+  await q.coin.run(uid, kind, day, now, amount, friend);
   return true;
 }
 
@@ -358,15 +361,15 @@ function award(db: DB, settings: Settings, uid: number, kind: 'visit' | 'signup'
  * counts only when none of them has visited the inviter's link that day, so reloading without
  * cookies from one machine collects nothing more.
  */
-export function recordVisit(db: DB, settings: Settings, fromuid: number, visitor: string | string[], now: number): boolean {
+export async function recordVisit(db: DB, settings: Settings, fromuid: number, visitor: string | string[], now: number): Promise<boolean> {
   const q = statements(db);
   const names = Array.isArray(visitor) ? visitor : [visitor];
   const day = chinaDay(now);
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     let fresh = true;
-    for (const name of names) if (q.visit.run(fromuid, name, day).changes === 0) fresh = false;
-    return fresh && award(db, settings, fromuid, 'visit', now, null);
-  })();
+    for (const name of names) if ((await q.visit.run(fromuid, name, day)).changes === 0) fresh = false;
+    return fresh && await award(db, settings, fromuid, 'visit', now, null);
+  });
 }
 
 const visitKeys = new Map<string, Buffer>();
@@ -416,43 +419,43 @@ function displayName(u: { nickname: string; username: string } | undefined): str
  * coupon; and, when the inviter earned a commission, the red-packet pool shared equally by the
  * inviter's other direct friends.
  */
-export function recordPurchase(db: DB, settings: Settings, uid: number, fen: number, now: number, note = ''): PurchaseResult {
+export async function recordPurchase(db: DB, settings: Settings, uid: number, fen: number, now: number, note = ''): Promise<PurchaseResult> {
   if (!Number.isSafeInteger(fen) || fen <= 0 || fen > MAX_PURCHASE_FEN) throw new Error(`a purchase is 1 to ${MAX_PURCHASE_FEN} fen`);
   const q = statements(db);
-  return db.transaction((): PurchaseResult => {
-    const buyer = q.user.get(uid);
+  return await db.transaction(async (): Promise<PurchaseResult> => {
+    const buyer = await q.user.get(uid);
     if (!buyer) throw new Error(`no user ${uid}`);
-    const id = Number(q.purchase.run(uid, fen, now, note).lastInsertRowid);
+    const id = Number((await q.purchase.get(uid, fen, now, note))!.id);
     const out: PurchaseResult = { id, fen, commissions: [], coupons: [], kept: 0 };
-    const up = uplineOf(db, uid);
-    up.forEach((earner, i) => {
+    const up = await uplineOf(db, uid);
+    for (const [i, earner] of up.entries()) {
       // A deleted account earns nothing: its share stays with the service.
-      if (!q.user.get(earner)) return;
+      if (!(await q.user.get(earner))) continue;
       const bp = settings.shareRatesBp[i];
       const share = shareOf(fen, bp);
       // A share that rounds down to nothing is no reward: no row of 0.00 in the wallet.
-      if (share <= 0) return;
-      q.commission.run(earner, id, i + 1, bp, share, now);
+      if (share <= 0) continue;
+      await q.commission.run(earner, id, i + 1, bp, share, now);
       out.commissions.push({ uid: earner, level: i + 1, fen: share });
-    });
+    }
     const inviter = up[0];
     const buyerName = displayName(buyer);
     if (inviter !== undefined) {
-      if (q.inviter.get(inviter)?.fromuid === SYSTEM_UID && q.user.get(inviter)) {
+      if ((await q.inviter.get(inviter))?.fromuid === SYSTEM_UID && await q.user.get(inviter)) {
         const bp = systemCouponBp(id, settings.systemCouponBp);
         const share = shareOf(fen, bp);
         if (share > 0) {
-          q.coupon.run(inviter, id, 'system', bp, share, now, `系统奖励·好友${buyerName}消费`);
+          await q.coupon.run(inviter, id, 'system', bp, share, now, `系统奖励·好友${buyerName}消费`);
           out.coupons.push({ uid: inviter, kind: 'system', fen: share });
         }
       }
       if (out.commissions.some((c) => c.level === 1 && c.uid === inviter)) {
-        const others = q.siblings.all(inviter, uid);
+        const others = await q.siblings.all(inviter, uid);
         const pool = shareOf(fen, settings.xibaoBp);
         const each = others.length ? Math.floor(pool / others.length) : 0;
         if (each > 0)
           for (const o of others) {
-            q.coupon.run(o.uid, id, 'xibao', settings.xibaoBp, each, now, '喜报红包');
+            await q.coupon.run(o.uid, id, 'xibao', settings.xibaoBp, each, now, '喜报红包');
             out.coupons.push({ uid: o.uid, kind: 'xibao', fen: each });
           }
       }
@@ -460,9 +463,9 @@ export function recordPurchase(db: DB, settings: Settings, uid: number, fen: num
     const paid = out.commissions.reduce((a, c) => a + c.fen, 0) + out.coupons.reduce((a, c) => a + c.fen, 0);
     out.kept = fen - paid;
     if (out.kept < 0) throw new Error('a purchase cannot pay out more than it brought in');
-    q.kept.run(out.kept, id);
+    await q.kept.run(out.kept, id);
     return out;
-  })();
+  });
 }
 
 // ---- Balances ------------------------------------------------------------------------------
@@ -479,17 +482,17 @@ export interface Balances {
   consumption: number;
 }
 
-export function balancesOf(db: DB, uid: number): Balances {
+export async function balancesOf(db: DB, uid: number): Promise<Balances> {
   const q = statements(db);
-  const earned = q.earned.get(uid)!.total;
-  const coupons = q.couponTotal.get(uid)!.total;
-  const drawn1 = q.drawn.get(uid, 1)!.total;
+  const earned = (await q.earned.get(uid))!.total;
+  const coupons = (await q.couponTotal.get(uid))!.total;
+  const drawn1 = (await q.drawn.get(uid, 1))!.total;
   return {
     earned,
-    withdrawable: earned - q.drawn.get(uid, 0)!.total,
+    withdrawable: earned - (await q.drawn.get(uid, 0))!.total,
     coupons,
     couponBalance: coupons - drawn1,
-    consumption: q.spent.get(uid)!.total - drawn1,
+    consumption: (await q.spent.get(uid))!.total - drawn1,
   };
 }
 
@@ -505,23 +508,24 @@ export type DrawOutcome = { ok: true; id: number; fen: number; fee: number } | {
  * (pending or paid; the week's unique index holds even against another process), the fee taken
  * from the amount, the payout account bound on the first withdrawal and fixed after.
  */
-export function withdraw(
+export async function withdraw(
   db: DB,
   settings: Settings,
   uid: number,
   drawtype: 0 | 1,
   given: { alipay?: string; truename?: string },
   now: number,
-): DrawOutcome {
+): Promise<DrawOutcome> {
   const q = statements(db);
   const fee = settings.withdrawFeeFen;
-  return db.transaction((): DrawOutcome => {
+  return await db.transaction(async (): Promise<DrawOutcome> => {
+    await db.lock(`wallet:${uid}`);
     const week = weekOf(now);
-    if (q.weekDraw.get(uid, week)) return { ok: false, message: MSG.weekly };
-    const fen = availableOf(balancesOf(db, uid), drawtype);
+    if (await q.weekDraw.get(uid, week)) return { ok: false, message: MSG.weekly };
+    const fen = availableOf(await balancesOf(db, uid), drawtype);
     if (fen <= 0) return { ok: false, message: MSG.nothing };
     if (fen <= fee) return { ok: false, message: MSG.belowFee(fee) };
-    const bound = q.payout.get(uid);
+    const bound = await q.payout.get(uid);
     const alipay = bound?.alipay || (given.alipay ?? '').trim();
     if (!validAlipay(alipay)) return { ok: false, message: MSG.badAlipay };
     // A bound name was checked when it was bound; a new one is checked and kept as payoutName has it.
@@ -533,12 +537,12 @@ export function withdraw(
       if (!truename) return { ok: false, message: MSG.badNameForm };
     }
     if (!bound?.alipay || !bound?.truename) {
-      q.setPayout.run(uid, alipay, truename);
-      q.payoutChange.run(uid, now, 'bound', alipay, truename, '');
+      await q.setPayout.run(uid, alipay, truename);
+      await q.payoutChange.run(uid, now, 'bound', alipay, truename, '');
     }
-    const id = Number(q.withdraw.run(uid, drawtype, fen, fee, week, now, alipay, truename).lastInsertRowid);
+    const id = Number((await q.withdraw.get(uid, drawtype, fen, fee, week, now, alipay, truename))!.id);
     return { ok: true, id, fen, fee };
-  })();
+  });
 }
 
 /**
@@ -547,30 +551,31 @@ export function withdraw(
  * to the account it was filed with, so it is settled first. The ledger keeps what was bound and why
  * it was cleared.
  */
-export function clearPayoutAccount(db: DB, uid: number, now: number, note = ''): { ok: boolean; message: string } {
+export async function clearPayoutAccount(db: DB, uid: number, now: number, note = ''): Promise<{ ok: boolean; message: string }> {
   const q = statements(db);
-  return db.transaction(() => {
-    const bound = q.payout.get(uid);
+  return await db.transaction(async () => {
+    await db.lock(`wallet:${uid}`);
+    const bound = await q.payout.get(uid);
     if (!bound || (!bound.alipay && !bound.truename)) return { ok: false, message: `user ${uid} has no payout account bound` };
-    const pending = q.pendingOf.get(uid);
+    const pending = await q.pendingOf.get(uid);
     if (pending) return { ok: false, message: `user ${uid} has withdrawal ${pending.id} pending: pay or reject it first` };
-    q.clearPayout.run(uid);
-    q.payoutChange.run(uid, now, 'cleared', bound.alipay, bound.truename, note);
+    await q.clearPayout.run(uid);
+    await q.payoutChange.run(uid, now, 'cleared', bound.alipay, bound.truename, note);
     return {
       ok: true,
       message: `payout account of user ${uid} cleared (was ${maskAccount(bound.alipay)} ${maskName(bound.truename)}); the next withdrawal binds a new one`,
     };
-  })();
+  });
 }
 
 export type Settle = 'paid' | 'rejected';
 
 /** Marks a pending withdrawal paid or rejected (a rejected one no longer counts: its amount is back). */
-export function settleWithdrawal(db: DB, id: number, to: Settle, now: number, note = ''): { ok: boolean; message: string } {
-  const row = db.prepare<[number], { status: number }>('SELECT status FROM share_withdrawals WHERE id = ?').get(id);
+export async function settleWithdrawal(db: DB, id: number, to: Settle, now: number, note = ''): Promise<{ ok: boolean; message: string }> {
+  const row = await db.prepare<[number], { status: number }>('SELECT status FROM share_withdrawals WHERE id = ?').get(id);
   if (!row) return { ok: false, message: `no withdrawal ${id}` };
   if (row.status !== 0) return { ok: false, message: `withdrawal ${id} is already ${row.status === 1 ? 'paid' : 'rejected'}` };
-  const r = db
+  const r = await db
     .prepare<[number, number, string, number]>('UPDATE share_withdrawals SET status = ?, decided_at = ?, note = ? WHERE id = ? AND status = 0')
     .run(to === 'paid' ? 1 : 2, now, note, id);
   return r.changes ? { ok: true, message: `withdrawal ${id} ${to}` } : { ok: false, message: `withdrawal ${id} changed meanwhile` };
@@ -628,7 +633,7 @@ const VISITOR_COOKIE = 'velorin_vis';
 // ---- The module ----------------------------------------------------------------------------
 
 export function createShareModule(): ServiceModule {
-  function overview(ctx: Ctx) {
+  async function overview(ctx: Ctx) {
     // Signed out the screen still works: the programme's figures without the personal ones.
     if (ctx.token && !ctx.user) needUser(ctx);
     const s = ctx.settings;
@@ -641,15 +646,16 @@ export function createShareModule(): ServiceModule {
     if (!ctx.user) return ok({ pageinfo: { uid: 0, ...program }, shening: s.review });
     const uid = ctx.user.uid;
     const q = statements(ctx.db);
-    const b = balancesOf(ctx.db, uid);
-    const friends = [q.level1, q.level2, q.level3].map((st) => st.all(uid, FRIENDS_MAX).length);
+    const b = await balancesOf(ctx.db, uid);
+    const friends: number[] = [];
+    for (const st of [q.level1, q.level2, q.level3]) friends.push((await st.all(uid, FRIENDS_MAX)).length);
     return ok({
       pageinfo: {
         uid,
         ...program,
-        bound: q.inviter.get(uid) ? 1 : 0,
+        bound: (await q.inviter.get(uid)) ? 1 : 0,
         friends,
-        coins: q.coinTotal.get(uid)!.total,
+        coins: (await q.coinTotal.get(uid))!.total,
         earned: fenToYuan(b.earned),
         balance: fenToYuan(b.withdrawable),
         coupons: fenToYuan(b.couponBalance),
@@ -658,54 +664,54 @@ export function createShareModule(): ServiceModule {
     });
   }
 
-  function inviterOf(db: DB, uid: number) {
-    const link = statements(db).inviter.get(uid);
+  async function inviterOf(db: DB, uid: number) {
+    const link = await statements(db).inviter.get(uid);
     if (!link) return [];
     if (link.fromuid === SYSTEM_UID) return { uid: SYSTEM_UID, nickname: '系统', bindtime: timeText(link.at) };
-    const u = statements(db).user.get(link.fromuid);
+    const u = await statements(db).user.get(link.fromuid);
     return { uid: link.fromuid, nickname: displayName(u), bindtime: timeText(link.at) };
   }
 
-  function bindStatus(ctx: Ctx) {
+  async function bindStatus(ctx: Ctx) {
     const user = needUser(ctx);
-    const x = statements(ctx.db).latestXibao.get(user.uid);
-    return ok({ upuinfo: inviterOf(ctx.db, user.uid), quan1: x ? { createtime: timeText(x.at), count: fenToYuan(x.fen) } : {} });
+    const x = await statements(ctx.db).latestXibao.get(user.uid);
+    return ok({ upuinfo: await inviterOf(ctx.db, user.uid), quan1: x ? { createtime: timeText(x.at), count: fenToYuan(x.fen) } : {} });
   }
 
-  function bind(ctx: Ctx) {
+  async function bind(ctx: Ctx) {
     const user = needUser(ctx);
-    const r = bindInviter(ctx.db, ctx.settings, user.uid, ctx.params.fromuid, ctx.now());
+    const r = await bindInviter(ctx.db, ctx.settings, user.uid, ctx.params.fromuid, ctx.now());
     if (!r.ok) return fail(r.message);
-    return ok({ message: MSG.bound, upuinfo: inviterOf(ctx.db, user.uid) });
+    return ok({ message: MSG.bound, upuinfo: await inviterOf(ctx.db, user.uid) });
   }
 
-  function friends(ctx: Ctx) {
+  async function friends(ctx: Ctx) {
     const user = needUser(ctx);
     const q = statements(ctx.db);
     const opt = Number(ctx.params.opt);
     const st = opt === 2 ? q.level2 : opt === 3 ? q.level3 : q.level1;
     const today = chinaDay(ctx.now());
-    const c = q.todayCounts.get({ uid: user.uid, day: today })!;
+    const c = (await q.todayCounts.get({ uid: user.uid, day: today }))!;
     return ok({
       pageinfo: {
         info: [c.n1, c.n2, c.n3],
-        list: st.all(user.uid, FRIENDS_MAX).map((f) => ({ nickname: f.nickname || f.username, uid: f.uid, updtime: timeText(f.at) })),
+        list: (await st.all(user.uid, FRIENDS_MAX)).map((f) => ({ nickname: f.nickname || f.username, uid: f.uid, updtime: timeText(f.at) })),
       },
     });
   }
 
-  function rewards(ctx: Ctx) {
+  async function rewards(ctx: Ctx) {
     const user = needUser(ctx);
     const q = statements(ctx.db);
     const now = ctx.now();
     const opt = Math.floor(Number(ctx.params.opt));
     const w = recordWindow(opt >= 1 && opt <= 7 ? opt : 1, now);
-    const b = balancesOf(ctx.db, user.uid);
-    const today = q.earnedSince.get(user.uid, dayStart(chinaDay(now)))!.total;
+    const b = await balancesOf(ctx.db, user.uid);
+    const today = (await q.earnedSince.get(user.uid, dayStart(chinaDay(now))))!.total;
     return ok({
       pageinfo: {
         info: [fenToYuan(b.earned), fenToYuan(b.withdrawable), fenToYuan(today)],
-        list: q.records.all({ uid: user.uid, level: w.level, from: w.from, to: w.to, limit: RECORDS_MAX }).map((r) => ({
+        list: (await q.records.all({ uid: user.uid, level: w.level, from: w.from, to: w.to, limit: RECORDS_MAX })).map((r) => ({
           reward: fenToYuan(r.fen),
           gflag: LEVEL_FLAGS[r.level - 1] ?? '',
           updtime: Math.floor(r.at / 1000),
@@ -715,14 +721,14 @@ export function createShareModule(): ServiceModule {
     });
   }
 
-  function coupons(ctx: Ctx) {
+  async function coupons(ctx: Ctx) {
     const user = needUser(ctx);
-    const b = balancesOf(ctx.db, user.uid);
+    const b = await balancesOf(ctx.db, user.uid);
     return ok({
       pageinfo: {
         info: [fenToYuan(b.coupons), fenToYuan(b.couponBalance)],
-        list: statements(ctx.db)
-          .coupons.all(user.uid, FRIENDS_MAX)
+        list: (await statements(ctx.db)
+          .coupons.all(user.uid, FRIENDS_MAX))
           .map((c) => ({ count: fenToYuan(c.fen), createtime: timeText(c.at), fromname: c.fromname })),
       },
     });
@@ -733,13 +739,13 @@ export function createShareModule(): ServiceModule {
     return t === '0' ? 0 : t === '1' ? 1 : undefined;
   }
 
-  function drawStatus(ctx: Ctx) {
+  async function drawStatus(ctx: Ctx) {
     const user = needUser(ctx);
     const drawtype = drawtypeOf(ctx.params.drawtype);
     if (drawtype === undefined) return fail(MSG.badDrawtype);
-    const b = balancesOf(ctx.db, user.uid);
-    const p = statements(ctx.db).payout.get(user.uid);
-    const week = statements(ctx.db).weekDraw.get(user.uid, weekOf(ctx.now()));
+    const b = await balancesOf(ctx.db, user.uid);
+    const p = await statements(ctx.db).payout.get(user.uid);
+    const week = await statements(ctx.db).weekDraw.get(user.uid, weekOf(ctx.now()));
     return ok({
       pageinfo: {
         balance:
@@ -755,21 +761,21 @@ export function createShareModule(): ServiceModule {
     });
   }
 
-  function draw(ctx: Ctx) {
+  async function draw(ctx: Ctx) {
     const user = needUser(ctx);
     const drawtype = drawtypeOf(ctx.params.drawtype);
     if (drawtype === undefined) return fail(MSG.badDrawtype);
-    const r = withdraw(ctx.db, ctx.settings, user.uid, drawtype, { alipay: ctx.params.alipay, truename: ctx.params.truename }, ctx.now());
+    const r = await withdraw(ctx.db, ctx.settings, user.uid, drawtype, { alipay: ctx.params.alipay, truename: ctx.params.truename }, ctx.now());
     if (!r.ok) return fail(r.message);
     ctx.log(`withdrawal ${r.id} of user ${user.uid}: ${fenToYuan(r.fen)} yuan, mode ${drawtype}`);
     return ok({ message: MSG.drawn, amount: fenToYuan(r.fen), fee: fenToYuan(r.fee) });
   }
 
-  function drawRecords(ctx: Ctx) {
+  async function drawRecords(ctx: Ctx) {
     const user = needUser(ctx);
     return ok({
-      pageinfo: statements(ctx.db)
-        .withdrawals.all(user.uid)
+      pageinfo: (await statements(ctx.db)
+        .withdrawals.all(user.uid))
         .map((w) => ({
           optime: timeText(w.at),
           drawtype: w.drawtype,
@@ -788,11 +794,11 @@ export function createShareModule(): ServiceModule {
   }
 
   /** The landing page of an invitation link; a visit by someone else than the inviter earns a coin. */
-  function landing(ctx: Ctx) {
+  async function landing(ctx: Ctx) {
     if (ctx.params.apiid !== undefined) return undefined;
     const { db, settings, req, reply } = ctx;
     const fromuid = uidParam(ctx.params.fromuid);
-    const inviter = fromuid && fromuid !== SYSTEM_UID ? statements(db).user.get(fromuid) : undefined;
+    const inviter = fromuid && fromuid !== SYSTEM_UID ? await statements(db).user.get(fromuid) : undefined;
     if (inviter) {
       let visitor = req.cookies?.[VISITOR_COOKIE] ?? '';
       if (!/^[0-9a-f]{32}$/.test(visitor)) {
@@ -800,8 +806,8 @@ export function createShareModule(): ServiceModule {
         void reply.setCookie(VISITOR_COOKIE, visitor, { path: '/', httpOnly: true, sameSite: 'lax', maxAge: 365 * 24 * 3600 });
       }
       const sessionToken = req.cookies?.[SESSION_COOKIE];
-      const self = sessionToken ? userByToken(db, sessionToken, ctx.now(), sessionIdleMs(settings))?.uid === inviter.uid : false;
-      if (!self) recordVisit(db, settings, inviter.uid, [visitor, addressVisitor(settings, req.ip, String(req.headers['user-agent'] ?? ''), ctx.now())], ctx.now());
+      const self = sessionToken ? (await userByToken(db, sessionToken, ctx.now(), sessionIdleMs(settings)))?.uid === inviter.uid : false;
+      if (!self) await recordVisit(db, settings, inviter.uid, [visitor, addressVisitor(settings, req.ip, String(req.headers['user-agent'] ?? ''), ctx.now())], ctx.now());
     }
     const page = landingHtml(inviter ? { uid: inviter.uid, name: displayName(inviter) } : undefined, baseOf(settings, req));
     void reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
@@ -811,8 +817,8 @@ export function createShareModule(): ServiceModule {
   return {
     name: 'share',
     migrations: MIGRATIONS,
-    seed(db, settings) {
-      seedDemoShare(db, settings, Date.now());
+    async seed(db, settings) {
+      await seedDemoShare(db, settings, Date.now());
     },
     register(reg, deps) {
       reg.endpoint(EP.shareHome, overview);
@@ -914,22 +920,22 @@ function lockedPassword(): string {
  * three levels, a few weeks of purchases with their commissions and coupons, coins, and two past
  * withdrawals (one paid, one rejected), relative to `now` so every view has rows.
  */
-export function seedDemoShare(db: DB, settings: Settings, now: number): void {
-  const demo = userByName(db, settings.demoUser);
+export async function seedDemoShare(db: DB, settings: Settings, now: number): Promise<void> {
+  const demo = await userByName(db, settings.demoUser);
   if (!demo) return;
-  const done = db.prepare<[string], { v: string }>('SELECT v FROM kv WHERE k = ?').get('share_demo');
+  const done = await db.prepare<[string], { v: string }>('SELECT v FROM kv WHERE k = ?').get('share_demo');
   if (done) return;
-  db.prepare('INSERT INTO kv (k, v) VALUES (?, ?)').run('share_demo', '1');
+  await db.prepare('INSERT INTO kv (k, v) VALUES (?, ?)').run('share_demo', '1');
   const q = statements(db);
   const uids: Record<string, number> = { DEMO: demo.uid };
   // The demo friends cannot sign in: their password is random and thrown away.
   const addUser = db.prepare<[string, string, string, number, string, string]>(
-    'INSERT OR IGNORE INTO users (username, phone, password, nickname, groupid, created, namekey, nameskel) VALUES (?, NULL, ?, ?, 10, ?, ?, ?)',
+    'INSERT INTO users (username, phone, password, nickname, groupid, created, namekey, nameskel) VALUES (?, NULL, ?, ?, 10, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const password = lockedPassword();
   for (const p of DEMO_PEOPLE) {
-    addUser.run(p.name, password, p.nick, now - 100 * DAY, nameKey(p.name), nameSkeleton(p.name));
-    const u = userByName(db, p.name);
+    await addUser.run(p.name, password, p.nick, now - 100 * DAY, nameKey(p.name), nameSkeleton(p.name));
+    const u = await userByName(db, p.name);
     if (u) uids[p.name] = u.uid;
   }
   if (Object.keys(uids).length !== DEMO_PEOPLE.length + 1) return;
@@ -944,28 +950,28 @@ export function seedDemoShare(db: DB, settings: Settings, now: number): void {
   for (const name of ['demo_azhe', 'demo_qingtian', 'demo_chengzi', 'DEMO', ...DEMO_PEOPLE.slice(3).map((p) => p.name)]) {
     const parent = parentOf(name);
     const t = at(LINK_AGE[name] ?? 30, k++);
-    q.link.run(uids[name], parent ? uids[parent] : SYSTEM_UID, t, chinaDay(t));
+    await q.link.run(uids[name], parent ? uids[parent] : SYSTEM_UID, t, chinaDay(t));
   }
-  DEMO_PURCHASES.forEach(([who, daysAgo, fen, note], i) => recordPurchase(db, settings, uids[who], fen, at(daysAgo, 40 + i), note));
+  for (const [i, [who, daysAgo, fen, note]] of DEMO_PURCHASES.entries()) await recordPurchase(db, settings, uids[who], fen, at(daysAgo, 40 + i), note);
   for (const [daysAgo, n] of [[8, 6], [3, 10], [1, 4], [0, 2]] as const)
-    for (let i = 0; i < n; i++) q.coin.run(demo.uid, 'visit', chinaDay(at(daysAgo, i)), at(daysAgo, i), settings.visitCoins, null);
+    for (let i = 0; i < n; i++) await q.coin.run(demo.uid, 'visit', chinaDay(at(daysAgo, i)), at(daysAgo, i), settings.visitCoins, null);
   for (const name of ['demo_wanfeng', 'demo_aning', 'demo_muzi', 'demo_xiaolu']) {
     const t = at(LINK_AGE[name], 70);
-    q.coin.run(demo.uid, 'signup', chinaDay(t), t, settings.signupCoins, uids[name]);
+    await q.coin.run(demo.uid, 'signup', chinaDay(t), t, settings.signupCoins, uids[name]);
   }
   // Two past withdrawals of the balance: one rejected (its amount came back), then one paid.
-  q.setPayout.run(demo.uid, '13800000000', '林小维');
+  await q.setPayout.run(demo.uid, '13800000000', '林小维');
   const w = db.prepare<[number, number, number, string, number, number, number, string]>(
     "INSERT INTO share_withdrawals (uid, drawtype, fen, fee_fen, week, at, status, decided_at, alipay, truename, note) VALUES (?, 0, ?, ?, ?, ?, ?, ?, '13800000000', '林小维', ?)",
   );
-  const earnedBy = (t: number) =>
-    db.prepare<[number, number], { total: number }>('SELECT COALESCE(SUM(fen), 0) AS total FROM share_commissions WHERE uid = ? AND at < ?').get(demo.uid, t)!.total;
+  const earnedBy = async (t: number) =>
+    (await db.prepare<[number, number], { total: number }>('SELECT COALESCE(SUM(fen), 0) AS total FROM share_commissions WHERE uid = ? AND at < ?').get(demo.uid, t))!.total;
   const t1 = at(30, 90);
-  const f1 = earnedBy(t1);
-  if (f1 > settings.withdrawFeeFen) w.run(demo.uid, f1, settings.withdrawFeeFen, weekOf(t1), t1, 2, t1 + 2 * DAY, '支付宝账号与姓名不一致');
+  const f1 = await earnedBy(t1);
+  if (f1 > settings.withdrawFeeFen) await w.run(demo.uid, f1, settings.withdrawFeeFen, weekOf(t1), t1, 2, t1 + 2 * DAY, '支付宝账号与姓名不一致');
   const t2 = at(16, 91);
-  const f2 = earnedBy(t2);
-  if (f2 > settings.withdrawFeeFen) w.run(demo.uid, f2, settings.withdrawFeeFen, weekOf(t2), t2, 1, t2 + 3 * DAY, '');
+  const f2 = await earnedBy(t2);
+  if (f2 > settings.withdrawFeeFen) await w.run(demo.uid, f2, settings.withdrawFeeFen, weekOf(t2), t2, 1, t2 + 3 * DAY, '');
 }
 
 export const module: ServiceModule = createShareModule();

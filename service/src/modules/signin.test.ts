@@ -17,13 +17,13 @@ interface Clocked {
   s: Service;
   set(text: string): void;
   /** A new account's session token. */
-  user(name: string): string;
+  user(name: string): Promise<string>;
 }
 
 async function service(over: Partial<Settings> = {}, start = '2024-05-07 12:00:00'): Promise<Clocked> {
   const c = await createClockedServer(over, start);
   open.push(c.s);
-  return { s: c.s, set: c.set, user: (name) => c.user(name).token };
+  return { s: c.s, set: c.set, user: async (name) => (await c.user(name)).token };
 }
 
 const checkin = (c: Clocked, token: string, p: Record<string, string> = {}) =>
@@ -34,7 +34,7 @@ type Info = { todayorder?: number; lasted: number; days: number };
 describe('the day of a check-in', () => {
   it('turns at midnight China time, whatever the server zone', async () => {
     const c = await service({}, '2024-05-07 23:59:59');
-    const t = c.user('lin');
+    const t = await c.user('lin');
     expect(await checkin(c, t)).toMatchObject({ code: 1 });
     expect((await record(c, t)).markDays).toEqual(['2024-05-07']);
     expect(await checkin(c, t)).toMatchObject({ code: 0, message: ALREADY });
@@ -50,12 +50,12 @@ describe('the day of a check-in', () => {
     ['text', 'yesterday', '日期不正确'],
   ])('refuses %s', async (_what, seledday, message) => {
     const c = await service();
-    expect(await checkin(c, c.user('lin'), { seledday })).toMatchObject({ code: 0, message });
+    expect(await checkin(c, await c.user('lin'), { seledday })).toMatchObject({ code: 0, message });
   });
 
   it('makes up a missed day of this or last month once, for fewer credits', async () => {
     const c = await service();
-    const t = c.user('lin');
+    const t = await c.user('lin');
     const made = await checkin(c, t, { seledday: '2024-04-01' });
     expect(made).toMatchObject({ code: 1 });
     expect(String(made.message)).toContain('2');
@@ -70,19 +70,19 @@ describe('the day of a check-in', () => {
 describe('checking in', () => {
   it('counts two check-ins sent at once as one, with one credit entry', async () => {
     const c = await service();
-    const t = c.user('lin');
+    const t = await c.user('lin');
     const answers = await Promise.all([checkin(c, t), checkin(c, t), checkin(c, t)]);
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
-    expect(c.s.db.prepare("SELECT COUNT(*) AS n FROM signins JOIN users USING (uid) WHERE username = 'lin'").get()).toEqual({ n: 1 });
+    expect(await c.s.db.prepare("SELECT COUNT(*) AS n FROM signins JOIN users USING (uid) WHERE username = 'lin'").get()).toEqual({ n: 1 });
     expect(await get(c.s, SIGN, { apiid: 6, apitoken: t })).toMatchObject({ credit: 5, pagenav: 1 });
   });
 
   it('takes only the offered moods and a trimmed, bounded phrase', async () => {
     const c = await service();
-    const t = c.user('lin');
+    const t = await c.user('lin');
     expect(await checkin(c, t, { qdxq: 'evil' })).toMatchObject({ code: 0, message: BAD_MOOD });
     expect(await checkin(c, t, { qdxq: '', todaysay: '  ' + '好'.repeat(80) + '  ' })).toMatchObject({ code: 1 });
-    const row = c.s.db.prepare("SELECT mood, say FROM signins JOIN users USING (uid) WHERE username = 'lin'").get() as { mood: string; say: string };
+    const row = await c.s.db.prepare("SELECT mood, say FROM signins JOIN users USING (uid) WHERE username = 'lin'").get() as { mood: string; say: string };
     expect(row.mood).toBe('');
     expect(row.say).toBe('好'.repeat(SAY_MAX));
   });
@@ -97,8 +97,8 @@ describe('checking in', () => {
 describe('the record', () => {
   it('ranks today from 0, counts today, and keeps the streak across a month boundary', async () => {
     const c = await service({}, '2024-04-29 08:00:00');
-    const a = c.user('a');
-    const b = c.user('b');
+    const a = await c.user('a');
+    const b = await c.user('b');
     await checkin(c, a);
     c.set('2024-04-30 08:00:00');
     await checkin(c, a);
@@ -127,10 +127,10 @@ describe('the record', () => {
     ['with none', '2024-01-15 12:00:00', 0, '2024-01-15', '2024-01-01'],
   ])('says which day today is %s, and from which day a day may be made up', async (_when, at, months, today, makeupfrom) => {
     const c = await service({ signMakeupMonths: months }, at);
-    const answer = await record(c, c.user('lin'));
+    const answer = await record(c, await c.user('lin'));
     expect(answer).toMatchObject({ today, makeupfrom });
     expect(answer.servertime).toBe(Math.floor(Date.parse(at.replace(' ', 'T') + '+08:00') / 1000));
-    const before = (await checkin(c, c.user('mo'), { seledday: makeupfrom.slice(0, 8) + '01' })).code;
+    const before = (await checkin(c, await c.user('mo'), { seledday: makeupfrom.slice(0, 8) + '01' })).code;
     expect(before).toBe(1);
   });
 
@@ -142,7 +142,7 @@ describe('the record', () => {
     ];
     expect([0, 1, 2, 4, 5, 99].map((d) => levelOf(levels, d))).toEqual(['起步', '起步', '两天', '两天', '五天', '五天']);
     const c = await service({ signLevels: levels });
-    const t = c.user('lin');
+    const t = await c.user('lin');
     await checkin(c, t, { seledday: '2024-05-05' });
     await checkin(c, t);
     expect((await record(c, t)).qdlevel).toBe('两天');
@@ -151,7 +151,7 @@ describe('the record', () => {
 
   it('rejects a month that is not one', async () => {
     const c = await service();
-    expect(await get(c.s, SIGN, { apiid: 4, apitoken: c.user('lin'), y: 'x', m: 13 })).toMatchObject({ code: 0 });
+    expect(await get(c.s, SIGN, { apiid: 4, apitoken: await c.user('lin'), y: 'x', m: 13 })).toMatchObject({ code: 0 });
   });
 });
 

@@ -78,7 +78,7 @@ function prepare(db: DB) {
     ),
     today: db.prepare<[string], SignRow & { uid: number }>('SELECT uid, day, at FROM signins WHERE day = ? AND makeup = 0 ORDER BY at, uid'),
     insert: db.prepare<[number, string, number, string, string, number]>(
-      'INSERT OR IGNORE INTO signins (uid, day, at, mood, say, makeup) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO signins (uid, day, at, mood, say, makeup) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     credit: db.prepare<[number, number, number, string]>('INSERT INTO credits (uid, at, amount, reason) VALUES (?, ?, ?, ?)'),
     balance: db.prepare<[number], { total: number | null }>('SELECT SUM(amount) AS total FROM credits WHERE uid = ?'),
@@ -120,13 +120,13 @@ export function createSigninModule(): ServiceModule {
    * service accepts. `markDays` lists this month's days and the days of the make-up months, and
    * always yesterday's when it is checked in: on the 1st the screen needs it for the streak.
    */
-  function record(ctx: Ctx) {
+  async function record(ctx: Ctx) {
     const user = needUser(ctx);
     const q = s(ctx.db);
     const now = ctx.now();
     const today = chinaDay(now);
-    const days = q.days.all(user.uid).map((r) => r.day);
-    const order = q.today.all(today).findIndex((r) => r.uid === user.uid);
+    const days = (await q.days.all(user.uid)).map((r) => r.day);
+    const order = (await q.today.all(today)).findIndex((r) => r.uid === user.uid);
     const lastqdinfo: Record<string, number> = { lasted: streak(days, today), days: days.length };
     if (order >= 0) lastqdinfo.todayorder = order;
     const makeupfrom = monthStart(today, ctx.settings.signMakeupMonths);
@@ -138,24 +138,24 @@ export function createSigninModule(): ServiceModule {
       markDays: days.filter((d) => d >= from).sort(),
       qdintro: intro(ctx.settings),
       wantsays: WANTSAYS,
-      todaynum: q.today.all(today).length,
+      todaynum: (await q.today.all(today)).length,
       today,
       makeupfrom,
       servertime: Math.floor(now / 1000),
     });
   }
 
-  function marks(ctx: Ctx) {
+  async function marks(ctx: Ctx) {
     const user = needUser(ctx);
     const y = Number(ctx.params.y);
     const m = Number(ctx.params.m);
     if (!Number.isInteger(y) || !Number.isInteger(m) || y < 2000 || y > 2999 || m < 1 || m > 12) return fail(BAD_DAY);
     const from = new Date(Date.UTC(y, m - 1, 1)).toISOString().slice(0, 10);
     const to = new Date(Date.UTC(y, m, 1)).toISOString().slice(0, 10);
-    return ok({ markDays: s(ctx.db).between.all(user.uid, from, to).map((r) => r.day) });
+    return ok({ markDays: (await s(ctx.db).between.all(user.uid, from, to)).map((r) => r.day) });
   }
 
-  function checkin(ctx: Ctx) {
+  async function checkin(ctx: Ctx) {
     const user = needUser(ctx);
     const { settings } = ctx;
     const q = s(ctx.db);
@@ -171,18 +171,18 @@ export function createSigninModule(): ServiceModule {
     if (makeup && asked < monthStart(today, settings.signMakeupMonths)) return fail(TOO_OLD);
     const award = makeup ? settings.signMakeupCredits : settings.signCredits;
     // The unique key decides: of two check-ins sent at once, one row is written and one credit given.
-    const done = ctx.db.transaction(() => {
-      if (q.insert.run(user.uid, asked, now, mood, say, makeup ? 1 : 0).changes === 0) return false;
-      if (award > 0) q.credit.run(user.uid, now, award, makeup ? `补签 ${asked}` : `签到 ${asked}`);
+    const done = await ctx.db.transaction(async () => {
+      if ((await q.insert.run(user.uid, asked, now, mood, say, makeup ? 1 : 0)).changes === 0) return false;
+      if (award > 0) await q.credit.run(user.uid, now, award, makeup ? `补签 ${asked}` : `签到 ${asked}`);
       return true;
-    })();
+    });
     if (!done) return fail(makeup ? ALREADY_DAY : ALREADY);
     const what = award > 0 ? `，获得${award}积分` : '';
     return ok({ message: (makeup ? `${asked}补签成功` : '签到成功') + what });
   }
 
-  function levels(ctx: Ctx) {
-    const days = ctx.user ? s(ctx.db).count.get(ctx.user.uid)!.n : 0;
+  async function levels(ctx: Ctx) {
+    const days = ctx.user ? (await s(ctx.db).count.get(ctx.user.uid))!.n : 0;
     return ok({
       levels: ctx.settings.signLevels.map((l) => ({ days: l.days, name: l.name })),
       days,
@@ -193,19 +193,19 @@ export function createSigninModule(): ServiceModule {
     });
   }
 
-  function credits(ctx: Ctx) {
+  async function credits(ctx: Ctx) {
     const user = needUser(ctx);
     const q = s(ctx.db);
-    const total = q.creditCount.get(user.uid)!.n;
+    const total = (await q.creditCount.get(user.uid))!.n;
     const pagenav = Math.max(1, Math.ceil(total / CREDIT_PAGE));
     const page = Math.min(Math.max(1, Math.floor(Number(ctx.params.page)) || 1), pagenav + 1);
-    const list = q.creditPage.all(user.uid, CREDIT_PAGE, (page - 1) * CREDIT_PAGE).map((r) => ({
+    const list = (await q.creditPage.all(user.uid, CREDIT_PAGE, (page - 1) * CREDIT_PAGE)).map((r) => ({
       id: r.id,
       dateline: Math.floor(r.at / 1000),
       amount: r.amount,
       reason: r.reason,
     }));
-    return ok({ credit: q.balance.get(user.uid)!.total ?? 0, pagenav, list });
+    return ok({ credit: (await q.balance.get(user.uid))!.total ?? 0, pagenav, list });
   }
 
   return {
@@ -230,8 +230,8 @@ export function createSigninModule(): ServiceModule {
        );
        CREATE INDEX credits_uid ON credits (uid, at);`,
     ],
-    seed(db, settings) {
-      seedDemoHistory(db, settings, Date.now());
+    async seed(db, settings) {
+      await seedDemoHistory(db, settings, Date.now());
     },
     register(reg) {
       reg.endpoint(EP.checkin, checkin);
@@ -254,26 +254,26 @@ function intro(settings: Settings): string {
  * The demo account's record, written once: most of the last four weeks checked in, with two
  * missed days to make up, yesterday included so that the streak shows.
  */
-export function seedDemoHistory(db: DB, settings: Settings, now: number): void {
-  const demo = userByName(db, settings.demoUser);
+export async function seedDemoHistory(db: DB, settings: Settings, now: number): Promise<void> {
+  const demo = await userByName(db, settings.demoUser);
   if (!demo) return;
-  const has = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM signins WHERE uid = ?').get(demo.uid)!.n;
+  const has = (await db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM signins WHERE uid = ?').get(demo.uid))!.n;
   if (has > 0) return;
   const today = chinaDay(now);
   const insert = db.prepare<[number, string, number, string, string]>(
-    'INSERT OR IGNORE INTO signins (uid, day, at, mood, say, makeup) VALUES (?, ?, ?, ?, ?, 0)',
+    'INSERT INTO signins (uid, day, at, mood, say, makeup) VALUES (?, ?, ?, ?, ?, 0) ON CONFLICT DO NOTHING',
   );
   const credit = db.prepare<[number, number, number, string]>('INSERT INTO credits (uid, at, amount, reason) VALUES (?, ?, ?, ?)');
   const missed = new Set([4, 11, 12, 19]);
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let back = 27; back >= 1; back--) {
       if (missed.has(back)) continue;
       const day = addDays(today, -back);
       const at = dayStart(day) + (7 * 3600 + ((back * 937) % 7200)) * 1000;
-      insert.run(demo.uid, day, at, MOODS[back % MOODS.length], WANTSAYS[back % WANTSAYS.length]);
-      credit.run(demo.uid, at, settings.signCredits, `签到 ${day}`);
+      await insert.run(demo.uid, day, at, MOODS[back % MOODS.length], WANTSAYS[back % WANTSAYS.length]);
+      await credit.run(demo.uid, at, settings.signCredits, `签到 ${day}`);
     }
-  })();
+  });
 }
 
 export const module: ServiceModule = createSigninModule();

@@ -20,9 +20,9 @@ async function service(over: Partial<Settings> = {}) {
   let now = Date.UTC(2026, 4, 7, 2, 0, 0);
   const s = await createServer({ settings: testSettings({ appDir: '/nonexistent', ...over }), now: () => now, logLine: () => {} });
   open.push(s);
-  const user = (name: string) => issueToken(s.db, createUser(s.db, { username: name, phone: null, password: 'secret123' }, now), now);
-  const articleTid = (s.db.prepare("SELECT t.tid FROM threads t JOIN posts p ON p.tid = t.tid AND p.first = 1 WHERE t.fid = 45 AND t.ischat = 0 AND p.format = 'markdown' ORDER BY t.tid LIMIT 1").get() as { tid: number }).tid;
-  const chatTid = (s.db.prepare('SELECT tid FROM threads WHERE fid = 45 AND ischat = 1 ORDER BY tid LIMIT 1').get() as { tid: number }).tid;
+  const user = async (name: string) => issueToken(s.db, await createUser(s.db, { username: name, phone: null, password: 'secret123' }, now), now);
+  const articleTid = ((await s.db.prepare("SELECT t.tid FROM threads t JOIN posts p ON p.tid = t.tid AND p.first = 1 WHERE t.fid = 45 AND t.ischat = 0 AND p.format = 'markdown' ORDER BY t.tid LIMIT 1").get()) as { tid: number }).tid;
+  const chatTid = ((await s.db.prepare('SELECT tid FROM threads WHERE fid = 45 AND ischat = 1 ORDER BY tid LIMIT 1').get()) as { tid: number }).tid;
   const thread = (tid: number, token = '', page?: number) => send(s, EP.thread, { tid, apitoken: token, ...(page ? { page } : {}) }, token);
   const hash = async (token: string) => String((await send(s, EP.voteFormhash, {}, token)).formhash);
   const replyAs = async (token: string, tid: number, message: string, extra: Body = {}) =>
@@ -43,8 +43,8 @@ async function service(over: Partial<Settings> = {}) {
 describe('the thread page', () => {
   it('answers an article with its HTML body, its counters and the review number of no review', async () => {
     const t = await service();
-    const token = t.user('reader');
-    const before = t.s.db.prepare('SELECT views FROM threads WHERE tid = ?').get(t.articleTid) as { views: number };
+    const token = await t.user('reader');
+    const before = await t.s.db.prepare('SELECT views FROM threads WHERE tid = ?').get(t.articleTid) as { views: number };
     const a = await t.thread(t.articleTid, token, 1);
     expect(a).toMatchObject({ code: 1, pagenav: 1, shening: NOT_UNDER_REVIEW, replylist: [] });
     const tinfo = a.tinfo as Body;
@@ -56,7 +56,7 @@ describe('the thread page', () => {
     await t.thread(t.articleTid);
     const again = (await send(t.s, EP.thread, { tid: t.articleTid, page: 2, noview: 1 })).tinfo as Body;
     expect(again.views).toBe(before.views + 2);
-    expect((t.s.db.prepare('SELECT views FROM threads WHERE tid = ?').get(t.articleTid) as { views: number }).views).toBe(before.views + 2);
+    expect((await t.s.db.prepare('SELECT views FROM threads WHERE tid = ?').get(t.articleTid) as { views: number }).views).toBe(before.views + 2);
   });
 
   it('answers a conversation with its document in `message`, and a thread asked by id alone as a document', async () => {
@@ -73,9 +73,9 @@ describe('the thread page', () => {
 
   it('says a thread is gone, for an unknown id, a malformed one and another user’s saved conversation', async () => {
     const t = await service();
-    const saved = (t.s.db.prepare('SELECT tid FROM threads WHERE fid = 60 LIMIT 1').get() as { tid: number }).tid;
+    const saved = (await t.s.db.prepare('SELECT tid FROM threads WHERE fid = 60 LIMIT 1').get() as { tid: number }).tid;
     for (const tid of [999999, 'abc' as unknown as number, saved]) {
-      const a = await t.thread(tid, t.user('x' + String(tid).slice(0, 5)));
+      const a = await t.thread(tid, await t.user('x' + String(tid).slice(0, 5)));
       expect(a).toMatchObject({ code: 0, message: NO_THREAD });
       expect(a.tinfo).toBeUndefined();
     }
@@ -90,14 +90,14 @@ describe('the thread page', () => {
 describe('the form hash', () => {
   it('is the session’s own, only for a signed-in session, and lasts its window and the next', async () => {
     const t = await service();
-    const a = t.user('alice');
-    const b = t.user('bob');
+    const a = await t.user('alice');
+    const b = await t.user('bob');
     expect(await send(t.s, EP.voteFormhash, {}, '')).toMatchObject({ code: 3333 });
     const ha = await t.hash(a);
     expect(ha).toMatch(/^[0-9a-f]{16}$/);
     expect(await t.hash(b)).not.toBe(ha);
     // Not stored anywhere.
-    const dump = JSON.stringify(t.s.db.prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(await t.s.db.prepare('SELECT * FROM sessions').all());
     expect(dump).not.toContain(ha);
 
     const vote = (token: string, hash: string) => send(t.s, EP.vote, { hash, tid: t.articleTid, do: 'add' }, token);
@@ -110,19 +110,19 @@ describe('the form hash', () => {
 });
 
 describe('votes', () => {
-  const counts = (t: Awaited<ReturnType<typeof service>>) =>
-    t.s.db.prepare('SELECT recommend_add AS a, recommend_sub AS s FROM threads WHERE tid = ?').get(t.articleTid) as { a: number; s: number };
+  const counts = async (t: Awaited<ReturnType<typeof service>>) =>
+    await t.s.db.prepare('SELECT recommend_add AS a, recommend_sub AS s FROM threads WHERE tid = ?').get(t.articleTid) as { a: number; s: number };
 
   it('counts one vote per user and thread, for or against', async () => {
     const t = await service();
-    const token = t.user('voter');
-    const before = counts(t);
+    const token = await t.user('voter');
+    const before = await counts(t);
     expect(await send(t.s, EP.vote, { hash: await t.hash(token), tid: t.articleTid, do: 'sub' }, token)).toMatchObject({ code: 1 });
     expect(await send(t.s, EP.vote, { hash: await t.hash(token), tid: t.articleTid, do: 'add' }, token)).toMatchObject({ code: 0, message: MSG.voted });
-    expect(counts(t)).toEqual({ a: before.a, s: before.s + 1 });
+    expect(await counts(t)).toEqual({ a: before.a, s: before.s + 1 });
     // The thread tells the voter their own vote, and nobody else.
     expect(await t.tinfo(t.articleTid, token)).toMatchObject({ myvote: -1 });
-    expect(await t.tinfo(t.articleTid, t.user('other'))).toMatchObject({ myvote: 0 });
+    expect(await t.tinfo(t.articleTid, await t.user('other'))).toMatchObject({ myvote: 0 });
     expect(await t.tinfo(t.articleTid)).toMatchObject({ myvote: 0 });
     expect(await send(t.s, EP.vote, { hash: await t.hash(token), tid: 999999, do: 'add' }, token)).toMatchObject({ code: 0, message: NO_THREAD });
     expect(await send(t.s, EP.vote, { hash: 'x', tid: t.articleTid, do: 'add' }, '')).toMatchObject({ code: 3333 });
@@ -130,19 +130,19 @@ describe('votes', () => {
 
   it('counts one of two votes sent at the same moment', async () => {
     const t = await service();
-    const token = t.user('twice');
-    const before = counts(t);
+    const token = await t.user('twice');
+    const before = await counts(t);
     const hash = await t.hash(token);
     const answers = await Promise.all(Array.from({ length: 6 }, () => send(t.s, EP.vote, { hash, tid: t.articleTid, do: 'add' }, token)));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
-    expect(counts(t).a).toBe(before.a + 1);
+    expect((await counts(t)).a).toBe(before.a + 1);
   });
 });
 
 describe('favourites', () => {
   it('adds and removes a thread, keeps the count and lists the user’s favourites newest first', async () => {
     const t = await service();
-    const token = t.user('fan');
+    const token = await t.user('fan');
     const fav = (nid: number, action: number) => send(t.s, EP.favourite, { nid, action }, token);
     const before = Number((await t.tinfo(t.articleTid)).favtimes);
     expect(await send(t.s, EP.records, { apiid: 2 }, token)).toMatchObject({ code: 1, list: [] });
@@ -182,10 +182,10 @@ describe('documents', () => {
 describe('replies', () => {
   it('stores hostile HTML as text and serves it escaped, smilies drawn, line breaks kept', async () => {
     const t = await service();
-    const token = t.user('writer');
+    const token = await t.user('writer');
     const hostile = '<img src=x onerror=alert(1)>好看 :) \n<script>alert("x")</script>:handshake';
     expect(await t.replyAs(token, t.articleTid, hostile)).toMatchObject({ code: 1, message: MSG.replied });
-    const stored = t.s.db.prepare("SELECT message, format FROM posts WHERE tid = ? AND first = 0").get(t.articleTid) as { message: string; format: string };
+    const stored = await t.s.db.prepare("SELECT message, format FROM posts WHERE tid = ? AND first = 0").get(t.articleTid) as { message: string; format: string };
     // Stored as written, but for the blank at the end of its first line.
     expect(stored).toEqual({ message: hostile.replace(' \n', '\n'), format: 'text' });
     const a = await t.thread(t.articleTid, token);
@@ -215,15 +215,15 @@ describe('replies', () => {
     ['80 lines', Array.from({ length: 80 }, (_, i) => `第${i + 1}行`).join('\n'), [...Array.from({ length: 49 }, (_, i) => `第${i + 1}行`), Array.from({ length: 31 }, (_, i) => `第${i + 50}行`).join(' ')].join('\n')],
   ])('stores a reply of %s as cleaned, and serves it so', async (_name, message, stored) => {
     const t = await service();
-    expect(await t.replyAs(t.user('flood'), t.articleTid, message)).toMatchObject({ code: 1 });
-    expect(t.s.db.prepare('SELECT message FROM posts WHERE tid = ? AND first = 0').get(t.articleTid)).toEqual({ message: stored });
+    expect(await t.replyAs(await t.user('flood'), t.articleTid, message)).toMatchObject({ code: 1 });
+    expect(await t.s.db.prepare('SELECT message FROM posts WHERE tid = ? AND first = 0').get(t.articleTid)).toEqual({ message: stored });
     const [r] = (await t.thread(t.articleTid)).replylist as Body[];
     expect(String(r.messagehtml).split('<br/>')).toHaveLength(stored.split('\n').length);
   });
 
   it('counts the length of a reply as cleaned', async () => {
     const t = await service();
-    expect(await t.replyAs(t.user('short'), t.articleTid, '好\u0000\u0000\u0000\u0000\u0000\u202E')).toMatchObject({ code: 0, message: MSG.tooShort });
+    expect(await t.replyAs(await t.user('short'), t.articleTid, '好\u0000\u0000\u0000\u0000\u0000\u202E')).toMatchObject({ code: 0, message: MSG.tooShort });
   });
 
   it('renders every smiley code, the longer codes before the shorter ones', () => {
@@ -234,8 +234,8 @@ describe('replies', () => {
 
   it('quotes an answered comment from what is stored, never from what the request says it was', async () => {
     const t = await service();
-    const first = t.user('first');
-    const second = t.user('second');
+    const first = await t.user('first');
+    const second = await t.user('second');
     await t.replyAs(first, t.articleTid, '第一条评论 <b>粗</b> :D');
     const [c] = (await t.thread(t.articleTid)).replylist as Body[];
     await t.replyAs(second, t.articleTid, '同意楼上的看法', {
@@ -253,7 +253,7 @@ describe('replies', () => {
 
   it('checks the session, the form hash, the thread, the length and the interval', async () => {
     const t = await service();
-    const token = t.user('eager');
+    const token = await t.user('eager');
     expect(await send(t.s, EP.reply, { fid: 45, tid: t.articleTid, subject: '', message: '说点什么吧', formhash: 'x' }, '')).toMatchObject({ code: 3333 });
     expect(await send(t.s, EP.reply, { fid: 45, tid: t.articleTid, subject: '', message: '说点什么吧说点', formhash: '0123456789abcdef' }, token)).toMatchObject({ code: 0, message: MSG.badHash });
     expect(await t.replyAs(token, 999999, '说点什么吧说点')).toMatchObject({ code: 0, message: NO_THREAD });
@@ -263,19 +263,19 @@ describe('replies', () => {
     t.tick(10_000);
     expect(await t.replyAs(token, t.articleTid, '十秒后再说一句')).toMatchObject({ code: 0, message: MSG.tooSoon });
     // Another user is not held back.
-    expect(await t.replyAs(t.user('other'), t.articleTid, '我也来说一句话')).toMatchObject({ code: 1 });
+    expect(await t.replyAs(await t.user('other'), t.articleTid, '我也来说一句话')).toMatchObject({ code: 1 });
     t.tick(20_000);
     expect(await t.replyAs(token, t.articleTid, '三十秒后再说一句')).toMatchObject({ code: 1 });
     // A saved conversation takes no replies, not even from its owner.
-    const saved = (t.s.db.prepare('SELECT tid FROM threads WHERE fid = 60 AND closed = 1 LIMIT 1').get() as { tid: number }).tid;
-    const demo = issueToken(t.s.db, (t.s.db.prepare('SELECT uid FROM users WHERE username = ?').get(t.s.settings.demoUser) as { uid: number }).uid);
+    const saved = (await t.s.db.prepare('SELECT tid FROM threads WHERE fid = 60 AND closed = 1 LIMIT 1').get() as { tid: number }).tid;
+    const demo = await issueToken(t.s.db, (await t.s.db.prepare('SELECT uid FROM users WHERE username = ?').get(t.s.settings.demoUser) as { uid: number }).uid);
     expect(await t.replyAs(demo, saved, '我自己的对话也想评论')).toMatchObject({ code: 0, message: MSG.closed });
   });
 
   it('pages the comments in floor order', async () => {
     const t = await service();
     for (let i = 0; i < REPLY_PAGE + 3; i++) {
-      await t.replyAs(t.user('u' + i), t.chatTid, `第${i + 1}条评论内容`);
+      await t.replyAs(await t.user('u' + i), t.chatTid, `第${i + 1}条评论内容`);
     }
     const p1 = await t.thread(t.chatTid, '', 1);
     const p2 = await t.thread(t.chatTid, '', 2);

@@ -143,22 +143,24 @@ const q = statements((db: DB) => ({
       WHERE p.tid = ? AND p.first = 0 ORDER BY p.number LIMIT ? OFFSET ?`,
   ),
   replyCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM posts WHERE tid = ? AND first = 0'),
-  vote: db.prepare<[number, number, number, number]>('INSERT OR IGNORE INTO votes (uid, tid, attitude, dateline) VALUES (?, ?, ?, ?)'),
+  vote: db.prepare<[number, number, number, number]>('INSERT INTO votes (uid, tid, attitude, dateline) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
   voteAdd: db.prepare<[number]>('UPDATE threads SET recommend_add = recommend_add + 1 WHERE tid = ?'),
   voteSub: db.prepare<[number]>('UPDATE threads SET recommend_sub = recommend_sub + 1 WHERE tid = ?'),
-  favAdd: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO favourites (uid, tid, dateline) VALUES (?, ?, ?)'),
+  favAdd: db.prepare<[number, number, number]>(
+    'INSERT INTO favourites (uid, tid, dateline, added) VALUES (?, ?, ?, (SELECT COALESCE(MAX(added), 0) + 1 FROM favourites)) ON CONFLICT DO NOTHING',
+  ),
   favRemove: db.prepare<[number, number]>('DELETE FROM favourites WHERE uid = ? AND tid = ?'),
-  favCount: db.prepare<[number, number]>('UPDATE threads SET favtimes = MAX(0, favtimes + ?) WHERE tid = ?'),
+  favCount: db.prepare<[number, number]>('UPDATE threads SET favtimes = GREATEST(0, favtimes + ?) WHERE tid = ?'),
   favList: db.prepare<[number], { tid: number; subject: string; fid: number; authorid: number }>(
     `SELECT t.tid, t.subject, t.fid, t.authorid FROM favourites f JOIN threads t ON t.tid = f.tid
-      WHERE f.uid = ? ORDER BY f.dateline DESC, f.rowid DESC LIMIT 500`,
+      WHERE f.uid = ? ORDER BY f.dateline DESC, f.added DESC LIMIT 500`,
   ),
   lastReply: db.prepare<[number], { last: number }>('SELECT last FROM replyclock WHERE uid = ?'),
   clock: db.prepare<[number, number]>('INSERT INTO replyclock (uid, last) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET last = excluded.last'),
   nextNumber: db.prepare<[number], { n: number }>('SELECT COALESCE(MAX(number), 1) + 1 AS n FROM posts WHERE tid = ?'),
-  post: db.prepare<[number, number, string, number, string, number, number | null, string | null, string | null, number | null]>(
+  post: db.prepare<[number, number, string, number, string, number, number | null, string | null, string | null, number | null], { pid: number }>(
     `INSERT INTO posts (tid, number, first, author, authorid, message, format, dateline, reppid, quote, quoteauthor, quotetime)
-     VALUES (?, ?, 0, ?, ?, ?, 'text', ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, 0, ?, ?, ?, 'text', ?, ?, ?, ?, ?) RETURNING pid`,
   ),
   quoted: db.prepare<[number, number], { message: string; format: string; author: string; dateline: number; first: number }>(
     'SELECT message, format, author, dateline, first FROM posts WHERE pid = ? AND tid = ?',
@@ -183,9 +185,9 @@ function pageOf(v: string | undefined): number {
 }
 
 /** The thread a request names, when it exists and the caller may read it. */
-function readable(ctx: Ctx, raw: string | undefined): ThreadRow | undefined {
+async function readable(ctx: Ctx, raw: string | undefined): Promise<ThreadRow | undefined> {
   const tid = idOf(raw);
-  const t = tid === undefined ? undefined : threadById(ctx.db, tid);
+  const t = tid === undefined ? undefined : await threadById(ctx.db, tid);
   return t && canRead(t, ctx.user?.uid) ? t : undefined;
 }
 
@@ -207,22 +209,22 @@ function replyHtml(r: ReplyRow, origin: string): string {
 
 // ---------------------------------------------------------------- answers
 
-function viewthread(ctx: Ctx, pageSize: number) {
+async function viewthread(ctx: Ctx, pageSize: number) {
   const { db, settings } = ctx;
-  const t = readable(ctx, ctx.params.tid);
+  const t = await readable(ctx, ctx.params.tid);
   const shening = settings.review > 0 ? settings.review : NOT_UNDER_REVIEW;
   if (!t) return { ...fail(NO_THREAD), shening };
   // One read per visit: the screen says when a request belongs to a visit already counted.
   const counted = ctx.params.noview !== '1';
-  if (counted) q(db).addView.run(t.tid);
+  if (counted) await q(db).addView.run(t.tid);
   const origin = originOf(settings, ctx.req);
-  const first = q(db).first.get(t.tid) ?? { message: '', format: 'markdown' };
-  const total = q(db).replyCount.get(t.tid)?.n ?? 0;
+  const first = (await q(db).first.get(t.tid)) ?? { message: '', format: 'markdown' };
+  const total = (await q(db).replyCount.get(t.tid))?.n ?? 0;
   const pagenav = Math.max(1, Math.ceil(total / pageSize));
   const page = pageOf(ctx.params.page);
   const now = seconds(ctx);
-  const replylist = q(db)
-    .replies.all(t.tid, pageSize, (page - 1) * pageSize)
+  const replylist = (await q(db)
+    .replies.all(t.tid, pageSize, (page - 1) * pageSize))
     .map((r) => ({
       pid: r.pid,
       authorid: r.authorid,
@@ -245,9 +247,9 @@ function viewthread(ctx: Ctx, pageSize: number) {
     ischat: t.ischat,
     messagehtml: t.ischat ? '' : first.format === 'markdown' ? markdownHtml(first.message) : postHtml(first),
     message: first.message,
-    faved: ctx.user && q(db).faved.get(ctx.user.uid, t.tid) ? 1 : 0,
+    faved: ctx.user && (await q(db).faved.get(ctx.user.uid, t.tid)) ? 1 : 0,
     /** The caller's own vote: 1 for, -1 against, 0 none. */
-    myvote: ctx.user ? (q(db).myVote.get(ctx.user.uid, t.tid)?.attitude ?? 0) : 0,
+    myvote: ctx.user ? ((await q(db).myVote.get(ctx.user.uid, t.tid))?.attitude ?? 0) : 0,
     recommend_add: t.recommend_add,
     recommend_sub: t.recommend_sub,
     allreplies: total,
@@ -261,76 +263,78 @@ function voteFormhash(ctx: Ctx) {
   return ok({ formhash: postFormhash(ctx.settings, ctx.token, ctx.now()) });
 }
 
-function vote(ctx: Ctx) {
+async function vote(ctx: Ctx) {
   const user = needUser(ctx);
   if (!formhashValid(ctx.settings, ctx.token, ctx.params.hash, ctx.now())) return fail(MSG.badHash);
-  const t = readable(ctx, ctx.params.tid);
+  const t = await readable(ctx, ctx.params.tid);
   if (!t) return fail(NO_THREAD);
   const attitude = ctx.params.do === 'add' ? 1 : ctx.params.do === 'sub' ? -1 : 0;
   if (!attitude) return fail(MSG.badVote);
-  const counted = ctx.db.transaction(() => {
-    if (q(ctx.db).vote.run(user.uid, t.tid, attitude, seconds(ctx)).changes !== 1) return false;
-    (attitude > 0 ? q(ctx.db).voteAdd : q(ctx.db).voteSub).run(t.tid);
+  const counted = await ctx.db.transaction(async () => {
+    if ((await q(ctx.db).vote.run(user.uid, t.tid, attitude, seconds(ctx))).changes !== 1) return false;
+    await (attitude > 0 ? q(ctx.db).voteAdd : q(ctx.db).voteSub).run(t.tid);
     return true;
-  })();
+  });
   return counted ? ok({ message: MSG.voteDone }) : fail(MSG.voted);
 }
 
-function favourite(ctx: Ctx) {
+async function favourite(ctx: Ctx) {
   const user = needUser(ctx);
-  const t = readable(ctx, ctx.params.nid);
+  const t = await readable(ctx, ctx.params.nid);
   if (!t || (ctx.params.type ?? 'tid') !== 'tid') return fail(NO_THREAD);
   const add = ctx.params.action !== '0';
-  ctx.db.transaction(() => {
-    const changed = add ? q(ctx.db).favAdd.run(user.uid, t.tid, seconds(ctx)).changes : q(ctx.db).favRemove.run(user.uid, t.tid).changes;
-    if (changed) q(ctx.db).favCount.run(add ? 1 : -1, t.tid);
-  })();
+  await ctx.db.transaction(async () => {
+    const changed = add ? (await q(ctx.db).favAdd.run(user.uid, t.tid, seconds(ctx))).changes : (await q(ctx.db).favRemove.run(user.uid, t.tid)).changes;
+    if (changed) await q(ctx.db).favCount.run(add ? 1 : -1, t.tid);
+  });
   return ok({ actiontype: add ? 1 : 2, message: add ? '收藏成功' : '已取消收藏' });
 }
 
-function favouriteRecords(ctx: Ctx) {
+async function favouriteRecords(ctx: Ctx) {
   const user = needUser(ctx);
-  const list = q(ctx.db)
-    .favList.all(user.uid)
+  const list = (await q(ctx.db)
+    .favList.all(user.uid))
     .filter((t) => canRead(t as ThreadRow, user.uid))
     .map((t) => ({ id: t.tid, title: t.subject }));
   return ok({ list });
 }
 
-function document(ctx: Ctx) {
+async function document(ctx: Ctx) {
   const docid = idOf(ctx.params.docid);
-  const d = docid === undefined ? undefined : q(ctx.db).doc.get(docid);
+  const d = docid === undefined ? undefined : await q(ctx.db).doc.get(docid);
   if (!d) return { ...fail(MSG.noDoc), doccon: { mtitle: '', mcon: '' } };
   return ok({ doccon: d });
 }
 
-function reply(ctx: Ctx) {
+async function reply(ctx: Ctx) {
   const user = needUser(ctx);
   const { db, params } = ctx;
   if (!formhashValid(ctx.settings, ctx.token, params.formhash, ctx.now())) return fail(MSG.badHash);
-  const t = readable(ctx, params.tid);
+  const t = await readable(ctx, params.tid);
   if (!t) return fail(NO_THREAD);
   if (t.closed) return fail(MSG.closed);
   const message = cleanText(params.message ?? '', { maxLines: REPLY_LINES });
   if (message.length < REPLY_MIN) return fail(MSG.tooShort);
   if (message.length > REPLY_MAX) return fail(MSG.tooLong);
   const reppid = idOf(params.reppid);
-  const quoted = reppid === undefined ? undefined : q(db).quoted.get(reppid, t.tid);
+  const quoted = reppid === undefined ? undefined : await q(db).quoted.get(reppid, t.tid);
   const nowMs = ctx.now();
   const now = Math.floor(nowMs / 1000);
-  const done = db.transaction(() => {
-    const last = q(db).lastReply.get(user.uid)?.last;
+  const done = await db.transaction(async () => {
+    await db.lock(`replier:${user.uid}`);
+    await db.lock(`posts:${t.tid}`);
+    const last = (await q(db).lastReply.get(user.uid))?.last;
     if (last !== undefined && nowMs - last < REPLY_INTERVAL_S * 1000) return undefined;
-    q(db).clock.run(user.uid, nowMs);
-    const number = q(db).nextNumber.get(t.tid)!.n;
+    await q(db).clock.run(user.uid, nowMs);
+    const number = (await q(db).nextNumber.get(t.tid))!.n;
     const quote = quoted && !quoted.first ? quoteText(quoted) : null;
     const pid = Number(
-      q(db).post.run(t.tid, number, user.username, user.uid, message, now, quote === null ? null : reppid!, quote, quote === null ? null : quoted!.author, quote === null ? null : quoted!.dateline)
-        .lastInsertRowid,
+      (await q(db).post.get(t.tid, number, user.username, user.uid, message, now, quote === null ? null : reppid!, quote, quote === null ? null : quoted!.author, quote === null ? null : quoted!.dateline))!
+        .pid,
     );
-    q(db).bumpReplies.run(now, t.tid);
+    await q(db).bumpReplies.run(now, t.tid);
     return { pid, number };
-  })();
+  });
   if (!done) return fail(MSG.tooSoon);
   return ok({ message: MSG.replied, pid: done.pid, number: done.number });
 }
@@ -355,7 +359,7 @@ function readDoc(file: string): { mtitle: string; mcon: string } | undefined {
   return { mtitle: title, mcon: markdownHtml(m[2].trim()) };
 }
 
-export function seedDocuments(db: DB): void {
+export async function seedDocuments(db: DB): Promise<void> {
   const files: [number, string][] = [];
   for (const dir of [SPECIAL_DIR, DOCUMENT_DIR]) {
     let names: string[] = [];
@@ -367,12 +371,12 @@ export function seedDocuments(db: DB): void {
       if (m) files.push([Number(m[1]), path.join(dir, name)]);
     }
   }
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const [docid, file] of files) {
       const d = readDoc(file);
-      if (d) q(db).putDoc.run(docid, d.mtitle, d.mcon);
+      if (d) await q(db).putDoc.run(docid, d.mtitle, d.mcon);
     }
-  })();
+  });
 }
 
 // ---------------------------------------------------------------- module
@@ -387,12 +391,18 @@ export const module: ServiceModule = {
      CREATE TABLE replyclock (uid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE, last INTEGER NOT NULL);
      CREATE TABLE documents (docid INTEGER PRIMARY KEY, mtitle TEXT NOT NULL, mcon TEXT NOT NULL);`,
     // Replies written before they were cleaned are cleaned as they would be now.
-    (db) => {
+    async (db) => {
       const put = db.prepare<[string, number]>('UPDATE posts SET message = ? WHERE pid = ?');
-      for (const p of db.prepare<[], { pid: number; message: string }>("SELECT pid, message FROM posts WHERE format = 'text' AND first = 0").all()) {
+      for (const p of (await db.prepare<[], { pid: number; message: string }>("SELECT pid, message FROM posts WHERE format = 'text' AND first = 0").all())) {
         const clean = cleanText(p.message, { maxLines: REPLY_LINES });
-        if (clean !== p.message) put.run(clean, p.pid);
+        if (clean !== p.message) await put.run(clean, p.pid);
       }
+    },
+    // The order favourites were added in, for those of the same second (SQLite's row numbers kept it before).
+    async (db) => {
+      await db.exec(`ALTER TABLE favourites ADD COLUMN added ${db.dialect === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL DEFAULT 0;
+                     CREATE INDEX favourites_added ON favourites (added);`);
+      if (db.dialect === 'sqlite') await db.exec('UPDATE favourites SET added = rowid');
     },
   ],
   seed: seedDocuments,

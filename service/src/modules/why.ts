@@ -34,12 +34,12 @@ const q = statements((db: DB) => ({
  * the kind's when given, and nothing when a model line comes without one). Null when there is no
  * reason to give.
  */
-export function whyFor(db: DB, kind: string, own?: string): Why | null {
+export async function whyFor(db: DB, kind: string, own?: string): Promise<Why | null> {
   const known = kindReasons().get(kind);
   const reason = own === undefined ? (known?.reason ?? '') : cleanReason(own);
   if (!reason) return null;
-  const topic = known ? q(db).topic.get(known.topic) : undefined;
+  const topic = known ? await q(db).topic.get(known.topic) : undefined;
   if (!topic) return { reason, topic: 0, fid: 0, topicname: '' };
-  const article = q(db).article.get(topic.fid, topic.typeid);
+  const article = await q(db).article.get(topic.fid, topic.typeid);
   return { reason, topic: topic.typeid, fid: topic.fid, topicname: topic.name, ...(article ? { article: { tid: article.tid, subject: article.subject } } : {}) };
 }
