@@ -44,7 +44,7 @@ const SIGNED_IN: Screen[] = [
     then: async (page) => {
       const screen = frame(page, 'pages/zhichat/zhichat');
       const answered = page.waitForResponse((r) => r.url().includes('tolva_discuzapi:chat'));
-      await screen.getByLabel('输入对方说的话').fill('在干嘛呢');
+      await screen.getByLabel('输入对方说的话', { exact: true }).fill('在干嘛呢');
       await screen.getByRole('button', { name: '发送' }).click();
       await answered;
       await expect(screen.locator('.zc-message')).toHaveCount(2);

@@ -8,7 +8,7 @@ const PERSONAS = ['综合', '幽默', '机智', '励志', '怼人', '甜蜜'];
 
 async function send(page: Page, screen: Locator, text: string): Promise<void> {
   const answered = page.waitForResponse((r) => r.url().includes('tolva_discuzapi:chat'));
-  await screen.getByLabel('输入对方说的话').fill(text);
+  await screen.getByLabel('输入对方说的话', { exact: true }).fill(text);
   await screen.getByRole('button', { name: '发送' }).click();
   await answered;
 }
@@ -123,7 +123,7 @@ test('a line of the library practised in the assistant, in the persona chosen', 
   await sheet.getByRole('button', { name: '去练习' }).click();
 
   const screen = page.locator('.page-frame[data-route="pages/zhichat/zhichat"]');
-  await expect(screen.getByLabel('输入对方说的话')).toHaveValue(line.trim());
+  await expect(screen.getByLabel('输入对方说的话', { exact: true })).toHaveValue(line.trim());
   await expect(screen.locator('.zci-persona')).toHaveText('幽默');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/practise-assistant.png` });
   await screen.getByRole('button', { name: '发送' }).click();

@@ -112,9 +112,9 @@ const SAMPLES: Partial<Record<EndpointName, Sample>> = {
     },
     needs: 'tid',
     blank: ['pagenav'],
-    as: (s) => {
+    as: async (s) => {
       const name = 'reader' + ++readers;
-      createUser(s.db, { username: name, phone: null, password: 'secret123', nickname: name });
+      await createUser(s.db, { username: name, phone: null, password: 'secret123', nickname: name });
       return s.signIn(name);
     },
   },
