@@ -5,7 +5,7 @@
 // Day texts are "YYYY-MM-DD", the form the app's calendar gives and sends back.
 import { fail, needUser, ok, type Ctx, type ServiceModule } from '../dispatch';
 import { EP } from '../../../src/common/endpoints';
-import type { DB } from '../db';
+import { statements, type DB } from '../db';
 import type { Settings } from '../settings';
 import { userByName } from '../auth';
 import { capText, cleanText } from '../../../src/common/usertext';
@@ -89,8 +89,6 @@ function prepare(db: DB) {
   };
 }
 
-type Statements = ReturnType<typeof prepare>;
-
 /** The streak that ends today or yesterday (0 when neither is checked in). */
 function streak(days: string[], today: string): number {
   const set = new Set(days);
@@ -106,12 +104,7 @@ function streak(days: string[], today: string): number {
 export const CREDIT_PAGE = 15;
 
 export function createSigninModule(): ServiceModule {
-  const prepared = new WeakMap<DB, Statements>();
-  const s = (db: DB): Statements => {
-    let st = prepared.get(db);
-    if (!st) prepared.set(db, (st = prepare(db)));
-    return st;
-  };
+  const s = statements(prepare);
 
   /**
    * The record. Besides the figures it says which day today is (`today`, the China day the service

@@ -1,5 +1,5 @@
 // The referral programme's tables and its prepared statements.
-import type { DB } from '../../db';
+import { statements as cached, type DB } from '../../db';
 
 export const MIGRATIONS = [
   `CREATE TABLE share_links (
@@ -189,9 +189,5 @@ function prepare(db: DB) {
 
 export type Statements = ReturnType<typeof prepare>;
 
-const prepared = new WeakMap<DB, Statements>();
-export function statements(db: DB): Statements {
-  let st = prepared.get(db);
-  if (!st) prepared.set(db, (st = prepare(db)));
-  return st;
-}
+/** The statements of one database, prepared once, as every module's are. */
+export const statements: (db: DB) => Statements = cached(prepare);
