@@ -17,17 +17,7 @@ export function plainName(name: string, fallback: string): string {
 export const webFiles: FilesFacility = {
   async saveVideo(file, name) {
     const fileName = plainName(name, 'v' + Date.now() + '.mp4');
-    const url = URL.createObjectURL(file);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = fileName;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    // The download has its own copy by then.
-    setTimeout(() => URL.revokeObjectURL(url), 60000);
+    downloadBlob(file, fileName);
     return { place: DOWNLOADS + fileName };
   },
   async shareVideo(file, name, title) {
@@ -37,3 +27,18 @@ export const webFiles: FilesFacility = {
     await navigator.share({ files: [f], title, text: title });
   },
 };
+
+/** Hands a file to the browser as a download under `fileName`. */
+export function downloadBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The download has its own copy by then.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}

@@ -8,6 +8,7 @@
 // place of the video. A recording that ended by itself (the user stopped sharing, or `maxMinute`
 // ran out) is saved at once, and the next stop reports it.
 import type { RecordResult, ScreenRecorder } from '../types';
+import { DOWNLOADS, downloadBlob } from './files';
 
 export const RECORD_STARTED = '开始录屏';
 export const RECORD_SAVED = '录屏已保存';
@@ -16,7 +17,7 @@ export const RECORD_CANCELLED = '录屏已取消';
 export const RECORD_EMPTY = '录屏失败，没有录到画面';
 export const RECORD_NONE = '没有正在进行的录屏';
 /** Where a browser puts a download, as the user is told. */
-export const DOWNLOADS = '下载/';
+export { DOWNLOADS } from './files';
 
 /** Containers in order of preference; the first the browser records is used. */
 const TYPES: [mime: string, ext: string][] = [
@@ -49,19 +50,6 @@ export function safeFileName(name: unknown): string {
   return s || 'v' + Date.now();
 }
 
-function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The download has its own copy by then.
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
-}
 
 function browserEnv(): RecorderEnv {
   const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
