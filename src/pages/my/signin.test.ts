@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn } from '@/app/testing';
 import { ALREADY_SIGNED, createSignin, DEFAULT_SAY } from './signin';
 
-// Wednesday 8 May 2024, mid-morning on the phone's clock.
-const NOW = new Date(2024, 4, 8, 10, 0, 0);
+// Wednesday 8 May 2024, 10:00 in China (the day the check-in counts), wherever the tests run.
+const NOW = new Date(Date.UTC(2024, 4, 8, 2, 0, 0));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -267,7 +267,7 @@ describe('another month on screen', () => {
   });
 
   it('on the 1st, yesterday’s mark from the record counts for the streak', async () => {
-    vi.setSystemTime(new Date(2024, 5, 1, 9, 0));
+    vi.setSystemTime(new Date(Date.UTC(2024, 5, 1, 1, 0))); // 9:00 of 1 June in China
     const { model } = await opened({ marks: ['2024-05-30', '2024-05-31'], lasted: 2, days: 9 });
     await model.qiandao();
     await model.send();
