@@ -14,14 +14,12 @@
 // Targets: opening and sending within 2x their baselines at 10,000 messages.
 //
 // Settings: BENCH_RUNS (runs per figure, default 5), CHROMIUM_PATH.
-import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium.mjs';
-import { median, serveStatic } from './bench-pages.mjs';
+import { buildBenchPage, median } from './bench-pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -31,16 +29,7 @@ const TARGET = 2;
 const ms = (x) => x.toFixed(1).padStart(8) + ' ms';
 
 async function main() {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-bench-'));
-  console.log('Building the benchmark page…');
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, manifest: false, rollupOptions: { input: { chat: path.join(root, 'bench/chat.html') } } },
-  });
-  const server = await serveStatic(out);
-  const base = `http://127.0.0.1:${server.address().port}/bench/chat.html`;
+  const { out, server, base } = await buildBenchPage(root, 'chat');
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

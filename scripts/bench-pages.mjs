@@ -1,7 +1,10 @@
-// What the browser benchmarks share: the static server of the built benchmark pages and the median.
+// What the browser benchmarks share: building a benchmark page, the static server of the built
+// pages, and the median.
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { build } from 'vite';
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.mp3': 'audio/mpeg', '.svg': 'image/svg+xml' };
 
@@ -28,4 +31,21 @@ export function serveStatic(dir) {
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/**
+ * Builds bench/NAME.html of the project at `root` into a fresh temporary folder and serves it:
+ * answers the folder (for the caller to remove), the server and the page's address.
+ */
+export async function buildBenchPage(root, name) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-bench-'));
+  console.log('Building the benchmark page…');
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, manifest: false, rollupOptions: { input: { [name]: path.join(root, `bench/${name}.html`) } } },
+  });
+  const server = await serveStatic(out);
+  return { out, server, base: `http://127.0.0.1:${server.address().port}/bench/${name}.html` };
 }

@@ -9,15 +9,13 @@
 // every 100 ms) above what it held before the export started. Target: faster than real time.
 //
 // Settings: BENCH_VIDEO_LONG, CHROMIUM_PATH.
-import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium.mjs';
-import { serveStatic } from './bench-pages.mjs';
+import { buildBenchPage } from './bench-pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = process.env.BENCH_VIDEO_SIZES ? process.env.BENCH_VIDEO_SIZES.split(",").map(Number) : process.env.BENCH_VIDEO_LONG ? [100, 1000, 2000] : [100, 1000];
@@ -49,16 +47,7 @@ function treeRss(pid) {
 }
 
 async function main() {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-bench-'));
-  console.log('Building the benchmark page…');
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, manifest: false, rollupOptions: { input: { video: path.join(root, 'bench/video.html') } } },
-  });
-  const server = await serveStatic(out);
-  const base = `http://127.0.0.1:${server.address().port}/bench/video.html`;
+  const { out, server, base } = await buildBenchPage(root, 'video');
   // (a browser server, whose process, and so its memory, the script can see)
   const browserServer = await chromium.launchServer({
     executablePath: chromiumPath(),
